@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+
+/** Outside pages and the dialler: they always open outside the app, never inside the client. */
+export abstract class SystemBrowser {
+  /** Opens an https address in the system browser; any other address is refused. */
+  abstract open(url: string): Promise<void>;
+  /** Hands a "tel:" link to the dialler; anything else is refused. */
+  abstract dial(telUri: string): void;
+}
+
+/** Only https pages are opened from the app; a "tel:" link keeps just the characters a dialler reads. */
+export function safeHttpsUrl(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function safeTelUri(phone: string): string | null {
+  const raw = phone.startsWith('tel:') ? phone.slice(4) : phone;
+  const digits = raw.replace(/[^0-9+*#-]/g, '');
+  return /[0-9]/.test(digits) ? `tel:${digits}` : null;
+}
+
+/**
+ * Capacitor Browser: a system browser view on Android and iOS, a new window in a web browser. The
+ * dialler is reached through the platform's own handling of "tel:" links.
+ */
+@Injectable()
+export class CapacitorSystemBrowser extends SystemBrowser {
+  async open(url: string): Promise<void> {
+    const safe = safeHttpsUrl(url);
+    if (safe === null) throw new Error('Only https addresses are opened');
+    await Browser.open({ url: safe });
+  }
+
+  dial(telUri: string): void {
+    const safe = safeTelUri(telUri);
+    if (safe === null) return;
+    window.location.href = safe;
+  }
+}

@@ -1,0 +1,84 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import type { ApiFailure, AuthToken } from './records';
+
+/** An unanswered call ends as a failure with status 0 after this long, so no overlay stays up for ever. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+export type ApiMethod = 'GET' | 'POST';
+
+export interface ApiRequest {
+  method: ApiMethod;
+  /** The full address: API_URL followed directly by the path and its encoded query. */
+  url: string;
+  /** A JSON object sent as is (its keys in their order), or a multipart form passed through unchanged. */
+  body?: object | FormData;
+  /** The login record whose bearer header the call carries; null or absent sends no header. */
+  bearer?: AuthToken | null;
+}
+
+/** "<token_type> <access_token>" of the record, or nothing when there is no usable record. */
+export function bearerHeader(token: AuthToken | null | undefined): Record<string, string> {
+  if (!token || typeof token.token_type !== 'string' || typeof token.access_token !== 'string') return {};
+  return { Authorization: `${token.token_type} ${token.access_token}` };
+}
+
+/** The message of a failure: the reply's JSON `message` text, else the reason phrase, else the status. */
+export function failureMessage(status: number, body: unknown, reason: string | null | undefined): string {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body) as unknown;
+    } catch {
+      parsed = null;
+    }
+  }
+  if (parsed !== null && typeof parsed === 'object' && typeof (parsed as { message?: unknown }).message === 'string') {
+    const message = (parsed as { message: string }).message;
+    if (message !== '') return message;
+  }
+  if (status !== 0 && reason && reason !== 'OK' && reason !== 'Unknown Error') return reason;
+  return String(status);
+}
+
+export function toApiFailure(err: unknown): ApiFailure {
+  if (err instanceof HttpErrorResponse) {
+    return { status: err.status, message: failureMessage(err.status, err.error, err.statusText) };
+  }
+  if (err instanceof TimeoutError) return { status: 0, message: '0' };
+  if (isApiFailure(err)) return err;
+  return { status: 0, message: '0' };
+}
+
+export function isApiFailure(value: unknown): value is ApiFailure {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as ApiFailure).status === 'number' &&
+    typeof (value as ApiFailure).message === 'string'
+  );
+}
+
+/**
+ * One back-end call: emits exactly one reply (the parsed JSON of a 2xx answer, null for an empty body)
+ * or errors with an `ApiFailure`. A 2xx body that is not JSON is a failure with that status. Nothing
+ * is retried, cached or logged.
+ */
+export function apiCall<T = unknown>(http: HttpClient, req: ApiRequest): Observable<T> {
+  const headers = new HttpHeaders(bearerHeader(req.bearer));
+  return http
+    .request(req.method, req.url, { body: req.body ?? null, headers, observe: 'response', responseType: 'text' })
+    .pipe(
+      timeout(REQUEST_TIMEOUT_MS),
+      map((res: HttpResponse<string>) => {
+        const text = res.body ?? '';
+        if (text.trim() === '') return null as T;
+        try {
+          return JSON.parse(text) as T;
+        } catch {
+          throw { status: res.status, message: failureMessage(res.status, null, res.statusText) } satisfies ApiFailure;
+        }
+      }),
+      catchError((err: unknown) => throwError(() => toApiFailure(err))),
+    );
+}

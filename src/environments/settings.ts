@@ -1,0 +1,90 @@
+/**
+ * The deployment settings of the client. Every value is supplied with the build and never changes at
+ * run time. The sandbox build commits its values (they are sandbox values, not secrets); a production
+ * build generates `environment.generated.ts` from a JSON file that is never committed.
+ */
+export type AdapterMode = 'device' | 'sandbox';
+
+export interface Settings {
+  /** `device` binds the real outside services, `sandbox` the sandbox's simulators. */
+  readonly mode: AdapterMode;
+  /** Base address of the back-end API; every path is appended to it directly, so it ends in "/api/". */
+  readonly API_URL: string;
+  /** Registration secret the back end requires with "auth/register" (40 letters and digits). */
+  readonly SECRET: string;
+  /** Payment gateway merchant id (20 lower-case letters and digits). */
+  readonly MERCHANT_ID: string;
+  /** Payment gateway public key (35 characters: "pk_" and 32 hexadecimal digits). */
+  readonly PUBLIC_API_KEY: string;
+  /** Push service application id (a UUID). */
+  readonly PUSH_APP_ID: string;
+  /** Facebook app id; empty when Facebook sign-in is not offered. */
+  readonly FACEBOOK_APP_ID: string;
+  /** Google sign-in client id. */
+  readonly GOOGLE_CLIENT_ID: string;
+  /** Google Maps JavaScript API key. */
+  readonly MAPS_KEY: string;
+  /** The product's web site (terms page "/terminos-y-condiciones", Hero registration "/registro"). */
+  readonly WEB_URL: string;
+  /** Base of the maps web links ("/maps?q=lat,lng"). */
+  readonly MAPS_URL: string;
+  /** Base of Facebook's Graph API ("/v8.0/me" is appended). */
+  readonly GRAPH_URL: string;
+}
+
+export const SETTING_KEYS: readonly (keyof Settings)[] = [
+  'mode',
+  'API_URL',
+  'SECRET',
+  'MERCHANT_ID',
+  'PUBLIC_API_KEY',
+  'PUSH_APP_ID',
+  'FACEBOOK_APP_ID',
+  'GOOGLE_CLIENT_ID',
+  'MAPS_KEY',
+  'WEB_URL',
+  'MAPS_URL',
+  'GRAPH_URL',
+];
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isSecureOrLoopback(value: string, base?: string): boolean {
+  try {
+    const url = new URL(value, base);
+    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.has(url.hostname));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Checks the forms of the settings and answers the problems found (none means usable). A same-origin
+ * `API_URL` such as "/api/" is allowed: it inherits the page's scheme, which `origin` decides.
+ */
+export function checkSettings(s: Partial<Record<keyof Settings, unknown>>, origin?: string): string[] {
+  const problems: string[] = [];
+  const text = (k: keyof Settings): string => (typeof s[k] === 'string' ? (s[k] as string) : '');
+  for (const key of SETTING_KEYS) {
+    if (typeof s[key] !== 'string') problems.push(`${key} is missing`);
+  }
+  if (s.mode !== 'device' && s.mode !== 'sandbox') problems.push('mode must be "device" or "sandbox"');
+  const api = text('API_URL');
+  if (!api.endsWith('/api/')) problems.push('API_URL must end in "/api/"');
+  const absolute = /^[a-z][a-z0-9+.-]*:/i.test(api);
+  if (absolute ? !isSecureOrLoopback(api) : !api.startsWith('/') || (origin !== undefined && !isSecureOrLoopback(origin))) {
+    problems.push('API_URL must be https (http only for a loopback sandbox)');
+  }
+  if (!/^[A-Za-z0-9]{40}$/.test(text('SECRET'))) problems.push('SECRET must be 40 letters and digits');
+  if (!/^[a-z0-9]{20}$/.test(text('MERCHANT_ID'))) problems.push('MERCHANT_ID must be 20 lower-case letters and digits');
+  if (!/^pk_[0-9a-f]{32}$/.test(text('PUBLIC_API_KEY'))) problems.push('PUBLIC_API_KEY must be "pk_" and 32 hexadecimal digits');
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text('PUSH_APP_ID'))) {
+    problems.push('PUSH_APP_ID must be a UUID');
+  }
+  for (const key of ['WEB_URL', 'MAPS_URL', 'GRAPH_URL'] as const) {
+    const v = text(key);
+    const ok = v.startsWith('/') ? !v.startsWith('//') : isSecureOrLoopback(v);
+    if (!ok || v.endsWith('/')) problems.push(`${key} must be an https address without a trailing "/"`);
+  }
+  return problems;
+}
