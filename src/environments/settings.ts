@@ -72,12 +72,16 @@ export function checkSettings(s: Partial<Record<keyof Settings, unknown>>, origi
   const api = text('API_URL');
   if (!api.endsWith('/api/')) problems.push('API_URL must end in "/api/"');
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(api);
-  if (absolute ? !isSecureOrLoopback(api) : !api.startsWith('/') || (origin !== undefined && !isSecureOrLoopback(origin))) {
+  if (
+    absolute ? !isSecureOrLoopback(api) : !api.startsWith('/') || (origin !== undefined && !isSecureOrLoopback(origin))
+  ) {
     problems.push('API_URL must be https (http only for a loopback sandbox)');
   }
   if (!/^[A-Za-z0-9]{40}$/.test(text('SECRET'))) problems.push('SECRET must be 40 letters and digits');
-  if (!/^[a-z0-9]{20}$/.test(text('MERCHANT_ID'))) problems.push('MERCHANT_ID must be 20 lower-case letters and digits');
-  if (!/^pk_[0-9a-f]{32}$/.test(text('PUBLIC_API_KEY'))) problems.push('PUBLIC_API_KEY must be "pk_" and 32 hexadecimal digits');
+  if (!/^[a-z0-9]{20}$/.test(text('MERCHANT_ID')))
+    problems.push('MERCHANT_ID must be 20 lower-case letters and digits');
+  if (!/^pk_[0-9a-f]{32}$/.test(text('PUBLIC_API_KEY')))
+    problems.push('PUBLIC_API_KEY must be "pk_" and 32 hexadecimal digits');
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text('PUSH_APP_ID'))) {
     problems.push('PUSH_APP_ID must be a UUID');
   }

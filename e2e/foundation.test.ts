@@ -1,0 +1,62 @@
+import { expect, test } from './support/fixtures';
+
+test.describe('the app on its sandbox', () => {
+  test('opening the root on a phone reaches the landing screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/landing$/);
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+    await expect(page.locator('app-landing')).toBeVisible();
+  });
+
+  test('an app path that is not a file is answered by the app, an unknown API path by a JSON 404', async ({
+    request,
+  }) => {
+    const app = await request.get('/contracts/pending');
+    expect(app.status()).toBe(200);
+    expect(app.headers()['content-type']).toContain('text/html');
+    expect(await app.text()).toContain('<app-root>');
+
+    const missing = await request.get('/api/no-such-endpoint');
+    expect(missing.status()).toBe(404);
+    expect(missing.headers()['content-type']).toContain('application/json');
+  });
+
+  test('the sandbox lists its seeded categories in both languages', async ({ request }) => {
+    const es = (await (await request.get('/api/categories-name')).json()) as unknown[];
+    const en = (await (await request.get('/api/en-categories-name')).json()) as unknown[];
+    expect(es).toEqual(expect.arrayContaining(['Plomería', 'Cerrajería', 'Aire acondicionado']));
+    expect(en.length).toBe(es.length);
+    expect(en.every((name) => typeof name === 'string' && name.length > 0)).toBe(true);
+  });
+
+  test('an unknown bearer token is refused with 401', async ({ request }) => {
+    const res = await request.get('/api/auth/user', { headers: { Authorization: 'Bearer not-a-real-token' } });
+    expect(res.status()).toBe(401);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+
+  test('the built page carries a script policy without inline script', async ({ page, pageWatch }) => {
+    await page.goto('/landing');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(policy).toContain("object-src 'none'");
+    const inlineScripts = await page.locator('script:not([src])').count();
+    expect(inlineScripts).toBe(0);
+    // A script injected at run time is refused by the policy.
+    const ran = await page.evaluate(() => {
+      const el = document.createElement('script');
+      el.textContent = 'window.__injected = true';
+      document.body.appendChild(el);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    // The refusal is reported on the console; that report is the expected outcome here.
+    await expect.poll(() => pageWatch.problems.some((p) => p.includes('Content Security Policy'))).toBe(true);
+    pageWatch.problems.splice(
+      0,
+      pageWatch.problems.length,
+      ...pageWatch.problems.filter((p) => !p.includes('Content Security Policy')),
+    );
+  });
+});

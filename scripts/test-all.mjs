@@ -1,0 +1,82 @@
+// Runs every test layer in turn — the catalogue check, client unit tests, sandbox tests, then the
+// end-to-end journeys on a fresh build — and ends with one line: "N passed, N failed".
+// Every layer runs even when an earlier one failed, so one run shows everything that is wrong.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const results = [];
+mkdirSync('test-results', { recursive: true });
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const res = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Counts from a Vitest JSON report; a layer that produced no report counts as one failure. */
+function vitestLayer(label, ok, report) {
+  const data = readJson(report);
+  if (!data) return results.push({ label, passed: 0, failed: 1, note: 'no report' });
+  const failed = data.numFailedTests + (ok || data.numFailedTests > 0 ? 0 : 1);
+  results.push({ label, passed: data.numPassedTests, failed });
+}
+
+const npx = (args) => ['node_modules/.bin/' + args[0], args.slice(1)];
+
+{
+  const ok = run('catalogue', process.execPath, ['scripts/check-catalogue.mjs']);
+  results.push({ label: 'catalogue', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+}
+{
+  rmSync('test-results/unit.json', { force: true });
+  const ok = run('client unit tests', ...npx(['ng', 'test', '--watch=false']));
+  vitestLayer('unit', ok, 'test-results/unit.json');
+}
+{
+  rmSync('test-results/sandbox.json', { force: true });
+  const ok = run(
+    'sandbox tests',
+    ...npx([
+      'vitest',
+      'run',
+      '--config',
+      'sandbox/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=test-results/sandbox.json',
+    ]),
+  );
+  vitestLayer('sandbox', ok, 'test-results/sandbox.json');
+}
+{
+  const built = run('build for the journeys', 'npm', ['run', 'build']);
+  if (!built || !existsSync('dist/kestova/browser/index.html')) {
+    results.push({ label: 'e2e', passed: 0, failed: 1, note: 'the build failed' });
+  } else {
+    rmSync('test-results/e2e.json', { force: true });
+    const ok = run('end-to-end journeys (Chromium)', ...npx(['playwright', 'test']));
+    const data = readJson('test-results/e2e.json');
+    if (!data) results.push({ label: 'e2e', passed: 0, failed: 1, note: 'no report' });
+    else {
+      const { expected = 0, unexpected = 0, flaky = 0 } = data.stats ?? {};
+      const failed = unexpected + flaky + (ok || unexpected + flaky > 0 ? 0 : 1);
+      results.push({ label: 'e2e', passed: expected, failed });
+    }
+  }
+}
+
+console.log('\n=== summary ===');
+for (const r of results)
+  console.log(`${r.label}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
