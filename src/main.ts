@@ -1,5 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { environment } from './environments/environment';
+import { checkSettings } from './environments/settings';
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// A build with unusable settings (a plain-http back end, a malformed key) must not start: it would send
+// logins in the clear or fail in confusing ways later.
+const problems = checkSettings(environment, location.origin);
+if (problems.length > 0) {
+  console.error(`This build's settings cannot be used: ${problems.join('; ')}`);
+  document.body.textContent = 'This build is misconfigured. Please install an official release.';
+} else {
+  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+}

@@ -21,7 +21,8 @@ export function safeHttpsUrl(url: string): string | null {
 
 export function safeTelUri(phone: string): string | null {
   const raw = phone.startsWith('tel:') ? phone.slice(4) : phone;
-  const digits = raw.replace(/[^0-9+*#-]/g, '');
+  // URI parameters (";ext=", "?...") are dropped whole, so they cannot leak digits into the number.
+  const digits = raw.split(/[;?]/, 1)[0].replace(/[^0-9+*#-]/g, '');
   return /[0-9]/.test(digits) ? `tel:${digits}` : null;
 }
 
