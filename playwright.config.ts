@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from './scripts/find-chromium.mjs';
+import finder from './scripts/find-chromium.cjs';
+
+const { CHROMIUM_ARGS, findChromium } = finder;
 
 const executablePath = findChromium();
 if (!executablePath) {

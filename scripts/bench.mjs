@@ -11,8 +11,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CHROMIUM_ARGS, findChromium } from './find-chromium.mjs';
+import finder from './find-chromium.cjs';
 
+const { CHROMIUM_ARGS, findChromium } = finder;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BUILD = 'dist/kestova/browser';

@@ -1,9 +1,10 @@
 // Finds the system Chromium for the browser tests: the setting CHROMIUM_PATH, else `chromium` (or
-// `chromium-browser`) on PATH. Never downloads a browser.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// `chromium-browser`) on PATH. Never downloads a browser. CommonJS, so that both the Playwright
+// configuration and the plain-Node scripts can load it.
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
-export function findChromium(env = process.env) {
+function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -20,7 +21,7 @@ export function findChromium(env = process.env) {
 }
 
 /** The flags that keep a headless Chromium quiet on a machine without outside network. */
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -29,7 +30,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+module.exports = { findChromium, CHROMIUM_ARGS };
+
+if (require.main === module) {
   const found = findChromium();
   if (!found) {
     console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
