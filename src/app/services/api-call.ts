@@ -23,8 +23,15 @@ export function bearerHeader(token: AuthToken | null | undefined): Record<string
   return { Authorization: `${token.token_type} ${token.access_token}` };
 }
 
-/** The message of a failure: the reply's JSON `message` text, else the reason phrase, else the status. */
+/**
+ * The message of a failure: the `message` text of the reply's JSON body, else the reason phrase, else
+ * the status as text ("0" when no reply came). With no reply there is no body to read: what the
+ * platform hands over then is its own error object, whose wording may name the address. Angular
+ * fills a missing reason phrase (HTTP/2 has none) with "OK", and gives "Unknown Error" when no reply
+ * came, so neither counts as a reason phrase.
+ */
 export function failureMessage(status: number, body: unknown, reason: string | null | undefined): string {
+  if (status === 0) return '0';
   let parsed = body;
   if (typeof body === 'string') {
     try {
@@ -33,14 +40,21 @@ export function failureMessage(status: number, body: unknown, reason: string | n
       parsed = null;
     }
   }
-  if (parsed !== null && typeof parsed === 'object' && typeof (parsed as { message?: unknown }).message === 'string') {
-    const message = (parsed as { message: string }).message;
-    if (message !== '') return message;
+  if (isJsonObject(parsed) && typeof parsed['message'] === 'string' && parsed['message'] !== '') {
+    return parsed['message'];
   }
-  if (status !== 0 && reason && reason !== 'OK' && reason !== 'Unknown Error') return reason;
+  if (reason && reason !== 'OK' && reason !== 'Unknown Error') return reason;
   return String(status);
 }
 
+/** A plain object as JSON decoding makes it, not an error or event object of the platform. */
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Any error of a call as the one failure shape: an HTTP error keeps its status, anything else is status 0. */
 export function toApiFailure(err: unknown): ApiFailure {
   if (err instanceof HttpErrorResponse) {
     return { status: err.status, message: failureMessage(err.status, err.error, err.statusText) };
@@ -50,6 +64,7 @@ export function toApiFailure(err: unknown): ApiFailure {
   return { status: 0, message: '0' };
 }
 
+/** The failure shape that every call errors with. */
 export function isApiFailure(value: unknown): value is ApiFailure {
   return (
     value !== null &&
