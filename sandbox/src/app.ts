@@ -1,0 +1,232 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, statSync } from 'node:fs';
+import { registerAccessControl } from './auth';
+import { SandboxClock } from './clock';
+import type { Ctx } from './context';
+import { closeDatabase, openDatabase } from './db';
+import { HttpError } from './errors';
+import { registerFaults } from './faults';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerContractRoutes } from './routes/contracts';
+import { registerGatewayRoutes } from './routes/gateway';
+import { registerHeroRoutes } from './routes/heroes';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerPostulationRoutes } from './routes/postulations';
+import { loadClockOffset, registerSimulatorRoutes } from './routes/simulators';
+import { seedDemo } from './seed';
+import type { SandboxSettings } from './settings';
+
+export interface BuildOptions {
+  /** Log requests (with secrets redacted); off by default. */
+  logger?: boolean;
+  /** Where the log goes when it is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** The real-time source the sandbox clock runs on (milliseconds since the epoch); Date.now by default. */
+  now?: () => number;
+}
+
+// A hashed build file: name, '-', eight or more capitals and digits, extension ("chunk-3ASJW3LX.js").
+const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|mjs|css)$/;
+const HAS_EXTENSION = /\/[^/]*\.[A-Za-z0-9]+$/;
+const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
+
+/** Names the field a validation error is about, in one short line. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const missing = (first.params as { missingProperty?: string; additionalProperty?: string } | undefined) ?? {};
+  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const field = missing.missingProperty ?? missing.additionalProperty ?? path;
+  const where = error.validationContext ?? 'body';
+  if (missing.missingProperty) return `Missing field "${field}" in ${where}`;
+  if (missing.additionalProperty) return `Unknown field "${field}" in ${where}`;
+  return field
+    ? `Invalid field "${field}": ${first.message ?? 'not valid'}`
+    : `Invalid ${where}: ${first.message ?? 'not valid'}`;
+}
+
+function replyStatus(error: FastifyError): number {
+  if (error instanceof HttpError) return error.statusCode;
+  if (error.validation) return 400;
+  if (error.code === 'FST_ERR_HANDLER_TIMEOUT') return 503;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+/**
+ * The sandbox server: the API under /api/, the simulators under /sandbox/, and the built client with an
+ * index.html fallback for app paths. Closing it closes the database.
+ */
+export async function buildServer(settings: SandboxSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { db } = openDatabase(settings.dbFile);
+  const clock = new SandboxClock(opts.now, loadClockOffset({ db }));
+  const ctx: Ctx = { db, clock, settings };
+
+  const app = Fastify({
+    logger:
+      opts.logger || opts.logStream
+        ? {
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                '*.password',
+                '*.secret',
+                '*.cvv2',
+                '*.code',
+                '*.token',
+                '*.access_token',
+                '*.card_number',
+              ],
+              censor: '[redacted]',
+            },
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: req.url.replace(SECRET_QUERY, '$1[redacted]'),
+              }),
+            },
+          }
+        : false,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5_000,
+    handlerTimeout: settings.handlerTimeoutMs,
+    bodyLimit: 64 * 1024,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  app.addHook('onClose', async () => closeDatabase(db));
+  // The API takes JSON (and one multipart upload) only: any other body type is refused with 415.
+  app.removeContentTypeParser('text/plain');
+  // For checks in tests of what a request changed; nothing reaches it over HTTP.
+  app.decorate('sandboxDb', db);
+
+  try {
+    // A database gets the demo world once, in one transaction; one that has it is left as it is.
+    if (!db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) await seedDemo(ctx);
+
+    await app.register(fastifySwagger, {
+      openapi: {
+        openapi: '3.1.0',
+        info: {
+          title: 'Kestova back-end API',
+          version: '1.0.0',
+          description:
+            'The API the Kestova phone client speaks, as the sandbox implements it. Bearer routes take ' +
+            '"Authorization: Bearer <access_token>" from auth/login, auth/google or auth/fb.',
+        },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      },
+      hideUntagged: false,
+      transform: ({ schema, url, route }) => {
+        const access = route.config?.access;
+        const s = { ...(schema as Record<string, unknown>) };
+        if (access === 'user' || access === 'hero') s['security'] = [{ bearer: [] }];
+        if (access === 'hero') s['description'] = 'Heroes only (role 2 or more); a customer gets 403.';
+        const form = route.config?.multipartForm;
+        if (form) s['body'] = { content: { 'multipart/form-data': { schema: form } } };
+        return { schema: s as typeof schema, url };
+      },
+    });
+    await app.register(fastifyMultipart, {
+      limits: {
+        fieldNameSize: 50,
+        fieldSize: 8192,
+        fields: 4,
+        fileSize: 5 * 1024 * 1024,
+        files: 1,
+        parts: 5,
+        headerPairs: 50,
+      },
+    });
+
+    app.addHook('onSend', async (request, reply, payload) => {
+      reply.header('x-content-type-options', 'nosniff');
+      const type = String(reply.getHeader('content-type') ?? '');
+      const path = request.url.split('?')[0]!;
+      if (path.startsWith('/api/') || path.startsWith('/sandbox/')) {
+        if (!path.startsWith('/sandbox/covers/')) reply.header('cache-control', 'no-store');
+      } else if (type.startsWith('text/html')) {
+        reply.header('cache-control', 'no-cache');
+      } else if (HASHED_ASSET.test(path)) {
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+      } else if (!reply.getHeader('cache-control')) {
+        reply.header('cache-control', 'no-cache');
+      }
+      if (type.startsWith('text/html')) reply.header('content-security-policy', "frame-ancestors 'none'");
+      return payload;
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = replyStatus(error);
+      if (status >= 500) {
+        request.log.error({ err: { code: error.code, message: error.message } }, 'request failed');
+        const message = status === 503 ? 'Service unavailable' : 'Internal server error';
+        return reply.code(status).send({ message });
+      }
+      const message =
+        error instanceof HttpError
+          ? error.message
+          : error.validation
+            ? validationMessage(error)
+            : (error.message || 'Bad request').slice(0, 200);
+      return reply.code(status).send({ message });
+    });
+
+    registerFaults(app, ctx);
+    registerAccessControl(app, ctx);
+    registerAuthRoutes(app, ctx);
+    registerCatalogueRoutes(app, ctx);
+    registerPostulationRoutes(app, ctx);
+    registerContractRoutes(app, ctx);
+    registerPaymentRoutes(app, ctx);
+    registerHeroRoutes(app, ctx);
+    registerGatewayRoutes(app, ctx);
+    registerSimulatorRoutes(app, ctx);
+
+    app.get(
+      '/api/openapi.json',
+      { schema: { hide: true, response: { 200: { type: 'object', additionalProperties: true } } } },
+      async () => app.swagger(),
+    );
+
+    const staticDir = settings.staticDir;
+    const serveClient = staticDir !== null && existsSync(staticDir) && statSync(staticDir).isDirectory();
+    if (serveClient) {
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        wildcard: true,
+        index: 'index.html',
+        preCompressed: true,
+        cacheControl: false,
+        dotfiles: 'ignore',
+      });
+    }
+
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]!;
+      const appPath =
+        serveClient &&
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !path.startsWith('/api/') &&
+        !path.startsWith('/sandbox/') &&
+        !HAS_EXTENSION.test(path);
+      if (appPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return reply.code(404).send({ message: 'Not found' });
+    });
+
+    await app.ready();
+  } catch (err) {
+    closeDatabase(db);
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,41 @@
+import type { SandboxClock } from './clock';
+import type { Db } from './db';
+import type { SandboxSettings } from './settings';
+
+/** What every route module works with: one database, one clock, the settings. */
+export interface Ctx {
+  db: Db;
+  clock: SandboxClock;
+  settings: SandboxSettings;
+}
+
+/** The caller of a bearer route, as the token names them. */
+export interface Caller {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  role_id: number;
+  phone_verified_at: number | null;
+  reported: number;
+  token_id: number;
+}
+
+/** Who may call a route: anybody, any signed-in user, or Heroes (role 2 and above) only. */
+export type Access = 'public' | 'user' | 'hero';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandboxDb: Db;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+    /** Auth routes stay open to a reported user; everything else refuses them. */
+    allowReported?: boolean;
+    /** The parts of a multipart body, for the API document (the handler reads and checks them itself). */
+    multipartForm?: Record<string, unknown>;
+  }
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}

@@ -1,0 +1,272 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf, issueToken } from '../auth';
+import { MINUTE, recordTime } from '../clock';
+import type { Ctx } from '../context';
+import { hashPassword, timingDummyHash, tokenDigest, verifyPassword } from '../crypto';
+import { SOCIAL_ACCOUNTS, type SocialAccount } from '../demo';
+import { fail } from '../errors';
+import { isCommonPassword } from '../passwords';
+import { body, EMAIL_PATTERN, ERROR, ID, MESSAGE, PUBLIC_FAILURES, reply, RECORD_TIME, str } from '../schemas';
+
+const AUTH_TOKEN = reply(
+  {
+    token_type: { type: 'string', enum: ['Bearer'] },
+    access_token: { type: 'string' },
+    role: { type: 'integer' },
+    verified: { type: ['string', 'null'], description: 'time the phone was verified, or null' },
+    reported: { type: 'integer', enum: [0, 1] },
+  },
+  ['token_type', 'access_token', 'role', 'verified', 'reported'],
+);
+
+const USER = reply(
+  {
+    id: ID,
+    name: { type: 'string' },
+    email: { type: 'string' },
+    phone: { type: 'string' },
+    role_id: { type: 'integer' },
+    phone_verified_at: { type: ['string', 'null'], description: RECORD_TIME.description },
+    reported: { type: 'boolean' },
+  },
+  ['id', 'name', 'email', 'phone', 'role_id', 'phone_verified_at', 'reported'],
+);
+
+const LOGIN_FAILURE_LIMIT = 10;
+const LOGIN_FAILURE_WINDOW = 15 * MINUTE;
+const SOCIAL_TOKEN_LIFETIME = 60 * MINUTE;
+
+interface UserRow {
+  id: number;
+  password_hash: string | null;
+  role_id: number;
+  phone_verified_at: number | null;
+  reported: number;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock, settings } = ctx;
+  // Failed logins per account (lower-cased e-mail), as clock times; a success clears the account's list.
+  const failures = new Map<string, number[]>();
+
+  const recentFailures = (key: string): number[] => {
+    const since = clock.now() - LOGIN_FAILURE_WINDOW;
+    const list = (failures.get(key) ?? []).filter((at) => at > since);
+    if (list.length) failures.set(key, list);
+    else failures.delete(key);
+    return list;
+  };
+
+  const authToken = (user: UserRow) => ({
+    token_type: 'Bearer',
+    access_token: issueToken(ctx, user.id),
+    role: user.role_id,
+    verified: user.phone_verified_at === null ? null : recordTime(user.phone_verified_at),
+    reported: user.reported,
+  });
+
+  const userByEmail = db.prepare(
+    'SELECT id, password_hash, role_id, phone_verified_at, reported FROM users WHERE email = ?',
+  );
+  const userById = db.prepare('SELECT id, password_hash, role_id, phone_verified_at, reported FROM users WHERE id = ?');
+
+  app.post(
+    '/api/auth/login',
+    {
+      schema: {
+        summary: 'Sign in by e-mail and password',
+        body: body({ email: str(254), password: str(1024) }),
+        response: { 200: AUTH_TOKEN, 401: ERROR, ...PUBLIC_FAILURES },
+      },
+    },
+    async (request) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const key = email.trim().toLowerCase();
+      if (recentFailures(key).length >= LOGIN_FAILURE_LIMIT) {
+        fail(429, 'Too many failed sign-in attempts. Try again in a few minutes.');
+      }
+      const user = userByEmail.get(email.trim()) as UserRow | undefined;
+      const ok = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
+      if (!user || !user.password_hash || !ok) {
+        failures.set(key, [...recentFailures(key), clock.now()]);
+        fail(401, 'Unauthorized');
+      }
+      failures.delete(key);
+      return authToken(user);
+    },
+  );
+
+  app.post(
+    '/api/auth/register',
+    {
+      schema: {
+        summary: 'Create a customer account',
+        body: body({
+          name: str(120, 1),
+          email: str(254, 3, { pattern: EMAIL_PATTERN }),
+          phone: str(30, 1),
+          password: str(128, 8),
+          secret: str(200, 1),
+        }),
+        response: { 201: MESSAGE, 403: ERROR, ...PUBLIC_FAILURES },
+      },
+    },
+    async (request, reply) => {
+      const input = request.body as { name: string; email: string; phone: string; password: string; secret: string };
+      if (input.secret !== settings.secret) fail(403, 'Registration is not allowed from this client.');
+      if (isCommonPassword(input.password)) fail(400, 'The password is too common; choose another one.');
+      const email = input.email.trim();
+      if (userByEmail.get(email)) fail(422, 'The email has already been taken.');
+      const hash = await hashPassword(input.password);
+      // Hashing yielded the event loop: a twin request may have taken the address meanwhile.
+      if (userByEmail.get(email)) fail(422, 'The email has already been taken.');
+      db.prepare(
+        'INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+      ).run(input.name.trim(), email, input.phone.trim(), hash, clock.now());
+      return reply.code(201).send({ message: 'Successfully created user!' });
+    },
+  );
+
+  /** The account a simulator token was issued for, if it is still valid and of that provider. */
+  const socialAccount = (token: string, provider: SocialAccount['provider']): SocialAccount | null => {
+    const row = db
+      .prepare('SELECT account_key FROM social_tokens WHERE token_hash = ? AND created_at > ?')
+      .get(tokenDigest(token), clock.now() - SOCIAL_TOKEN_LIFETIME) as { account_key: string } | undefined;
+    const account = SOCIAL_ACCOUNTS.find((a) => a.key === row?.account_key);
+    return account && account.provider === provider ? account : null;
+  };
+
+  /** The user linked to a provider identity: linked before, else found by the provider's e-mail, else new. */
+  const socialUser = (account: SocialAccount): UserRow => {
+    const linked = db
+      .prepare('SELECT user_id FROM social_links WHERE provider = ? AND subject = ?')
+      .get(account.provider, account.id) as { user_id: number } | undefined;
+    if (linked) return userById.get(linked.user_id) as UserRow;
+    return db.transaction(() => {
+      let user = userByEmail.get(account.email) as UserRow | undefined;
+      if (!user) {
+        const id = db
+          .prepare(
+            "INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, '', NULL, 1, ?)",
+          )
+          .run(account.name, account.email, clock.now()).lastInsertRowid;
+        user = userById.get(id) as UserRow;
+      }
+      db.prepare('INSERT OR IGNORE INTO social_links (provider, subject, user_id) VALUES (?, ?, ?)').run(
+        account.provider,
+        account.id,
+        user.id,
+      );
+      return user;
+    })();
+  };
+
+  app.post(
+    '/api/auth/google',
+    {
+      schema: {
+        summary: 'Sign in with a Google access token',
+        body: body({ access_token: str(512, 1) }),
+        response: { 200: AUTH_TOKEN, 401: ERROR, ...PUBLIC_FAILURES },
+      },
+    },
+    async (request) => {
+      const { access_token } = request.body as { access_token: string };
+      const account = socialAccount(access_token, 'google');
+      if (!account) fail(401, 'Unauthorized');
+      return authToken(socialUser(account));
+    },
+  );
+
+  app.post(
+    '/api/auth/fb',
+    {
+      schema: {
+        summary: 'Sign in with a Facebook access token; social_id is the user id followed by "_facebook"',
+        body: body({ access_token: str(512, 1), social_id: str(80, 1) }),
+        response: { 200: AUTH_TOKEN, 401: ERROR, ...PUBLIC_FAILURES },
+      },
+    },
+    async (request) => {
+      const { access_token, social_id } = request.body as { access_token: string; social_id: string };
+      const account = socialAccount(access_token, 'facebook');
+      // The claimed id must be the one the token belongs to, or a token of one person could sign in as another.
+      if (!account || social_id !== `${account.id}_facebook`) fail(401, 'Unauthorized');
+      return authToken(socialUser(account));
+    },
+  );
+
+  app.get(
+    '/api/auth/logout',
+    {
+      config: { access: 'user', allowReported: true },
+      schema: { summary: 'Revoke the bearer token', response: { 200: MESSAGE, 401: ERROR } },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
+        clock.now(),
+        caller.token_id,
+      );
+      return { message: 'Successfully logged out' };
+    },
+  );
+
+  app.get(
+    '/api/auth/user',
+    {
+      config: { access: 'user', allowReported: true },
+      schema: { summary: 'The signed-in user', response: { 200: USER, 401: ERROR } },
+    },
+    async (request) => {
+      const c = callerOf(request);
+      return {
+        id: c.id,
+        name: c.name,
+        email: c.email,
+        phone: c.phone,
+        role_id: c.role_id,
+        phone_verified_at: c.phone_verified_at === null ? null : recordTime(c.phone_verified_at),
+        reported: c.reported === 1,
+      };
+    },
+  );
+
+  app.post(
+    '/api/auth/forgot/password',
+    {
+      schema: {
+        summary: 'Ask for a password reset e-mail; the answer never tells whether the address is registered',
+        body: body({ email: str(254) }),
+        response: { 200: MESSAGE, ...PUBLIC_FAILURES },
+      },
+    },
+    async (request) => {
+      const { email } = request.body as { email: string };
+      if (!new RegExp(EMAIL_PATTERN).test(email.trim())) fail(422, 'The email must be a valid email address.');
+      return { message: 'We have e-mailed your password reset link!' };
+    },
+  );
+
+  app.post(
+    '/api/auth/verify',
+    {
+      config: { access: 'user', allowReported: true },
+      schema: {
+        summary: 'Verify the phone number of the signed-in user',
+        body: body({ phone: str(30, 1) }),
+        response: { 200: MESSAGE, 400: ERROR, 401: ERROR },
+      },
+    },
+    async (request) => {
+      const { phone } = request.body as { phone: string };
+      const caller = callerOf(request);
+      db.prepare('UPDATE users SET phone = ?, phone_verified_at = ? WHERE id = ?').run(
+        phone.trim(),
+        clock.now(),
+        caller.id,
+      );
+      return { message: 'Phone verified' };
+    },
+  );
+}

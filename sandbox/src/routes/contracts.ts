@@ -1,0 +1,692 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { callerOf } from '../auth';
+import { HOUR, MINUTE, recordTime } from '../clock';
+import type { Ctx } from '../context';
+import { newPin } from '../crypto';
+import { DECLINED_CVV } from '../demo';
+import { fail, notFound } from '../errors';
+import { distanceKm } from '../gazetteer';
+import {
+  ABSENCE_RADIUS_KM,
+  ABSENCE_TOLERANCE,
+  Attempts,
+  contractOf,
+  daysSince,
+  DUE_AFTER,
+  DUE_BEFORE,
+  FOLLOW_UP_DAYS,
+  hoursUntil,
+  isCurrent,
+  pastDue,
+  statusWord,
+  type ContractRow,
+} from '../rules';
+import {
+  BEARER_FAILURES,
+  body,
+  ERROR,
+  ID,
+  ID_TEXT,
+  int,
+  nullable,
+  num,
+  OUTCOME,
+  RECORD_TIME,
+  reply,
+  str,
+} from '../schemas';
+
+const text = { type: 'string' };
+
+const CURRENT = reply({
+  id: ID,
+  status: { type: 'integer', enum: [1, 2], description: '1 confirmed, 2 re-dated' },
+  category: text,
+  en_category: text,
+  address: text,
+  date: RECORD_TIME,
+  supplier: text,
+  phone: text,
+  amount: { type: 'number' },
+  code: { type: 'string', pattern: '^[0-9]{6}$', description: 'the start PIN' },
+  past_due: {
+    type: 'integer',
+    description: 'negative while the contract may be cancelled (minutes past the last moment)',
+  },
+  time_limit: { type: 'integer', description: 'whole hours until the agreed hour' },
+});
+
+const FINISHED = reply({
+  id: ID,
+  status: { type: 'string', description: '"finalizado", "en curso", "cancelado", "reportado" or "cliente ausente"' },
+  category: text,
+  en_category: text,
+  address: text,
+  date: RECORD_TIME,
+  supplier: text,
+  amount: { type: 'number' },
+  parent: { type: ['integer', 'null'], description: 'the contract an extra charge belongs to' },
+  date_difference: { type: 'integer', description: 'whole days since the agreed hour' },
+  scored: { type: 'boolean' },
+});
+
+const COUPON_REPLY = {
+  type: ['object', 'null'],
+  description: 'An empty body for an unknown coupon',
+  properties: OUTCOME['properties'],
+};
+
+const ABSENCE_FORM = {
+  type: 'object',
+  required: ['contract_id', 'description', 'lat', 'lng', 'house_photo'],
+  properties: {
+    contract_id: ID_TEXT,
+    description: str(2000),
+    lat: { type: 'string', description: 'decimal degrees, or empty' },
+    lng: { type: 'string', description: 'decimal degrees, or empty' },
+    house_photo: { type: 'string', format: 'binary', description: 'a JPEG, at most 5 MiB' },
+  },
+};
+
+interface CouponRow {
+  code: string;
+  amount: number;
+  percentage: number;
+  covers_fee: number;
+  expires_at: number | null;
+}
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?$/;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PHOTO_LIMIT = 5 * 1024 * 1024;
+
+export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const couponChecks = new Attempts(ctx, 20, HOUR, 'Too many coupon checks; try again later.');
+  const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, 'Too many wrong PINs; try again later.');
+
+  const ownContract = (id: number, customerId: number): ContractRow => {
+    const c = contractOf(ctx, id);
+    if (!c || c.customer_id !== customerId) notFound();
+    return c;
+  };
+
+  /** The caller's request still open for hire, and the candidate's application to it. */
+  const candidate = (customerId: number, postulationId: string, supplierId: string) => {
+    const p = db
+      .prepare('SELECT id, hired, date FROM postulations WHERE id = ? AND customer_id = ?')
+      .get(Number(postulationId), customerId) as { id: number; hired: number; date: number } | undefined;
+    if (!p) notFound();
+    const a = db
+      .prepare('SELECT hero_id, fee FROM applications WHERE postulation_id = ? AND hero_id = ?')
+      .get(p.id, Number(supplierId)) as { hero_id: number; fee: number } | undefined;
+    if (!a) notFound('This Hero has not applied to the request');
+    if (p.hired) fail(409, 'This request has already been hired');
+    return { postulation: p, heroId: a.hero_id, fee: a.fee };
+  };
+
+  const findCoupon = (code: string): CouponRow | undefined =>
+    db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.toUpperCase()) as CouponRow | undefined;
+  /** "used" or "expired" when the coupon cannot be applied for this user now. */
+  const couponRefusal = (c: CouponRow, userId: number): 'used' | 'expired' | null => {
+    if (db.prepare('SELECT 1 FROM coupon_uses WHERE code = ? AND user_id = ?').get(c.code, userId)) return 'used';
+    if (c.expires_at !== null && c.expires_at <= clock.now()) return 'expired';
+    return null;
+  };
+  const discountOf = (c: CouponRow | null, fee: number) =>
+    c === null ? 0 : c.covers_fee ? fee : Math.min(fee, c.amount + (fee * c.percentage) / 100);
+  const refusalReply = (name: 'used' | 'expired') => ({
+    name,
+    message: name === 'used' ? 'Ya usaste este cupón' : 'Este cupón ya venció',
+  });
+
+  /** Makes the contract: one per request, whatever arrives at the same time. */
+  const hire = (
+    customerId: number,
+    postulation: { id: number; date: number },
+    heroId: number,
+    fee: number,
+    cardId: number | null,
+    coupon: CouponRow | null,
+  ) =>
+    db.transaction(() => {
+      const taken = db
+        .prepare('UPDATE postulations SET hired = 1 WHERE id = ? AND hired = 0')
+        .run(postulation.id).changes;
+      if (!taken) fail(409, 'This request has already been hired');
+      const discount = discountOf(coupon, fee);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
+                                    state, date, started_at, created_at)
+             VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, 'confirmed', ?, NULL, ?)`,
+          )
+          .run(
+            postulation.id,
+            customerId,
+            heroId,
+            cardId,
+            fee,
+            discount,
+            fee - discount,
+            uniquePin(heroId),
+            postulation.date,
+            clock.now(),
+          ).lastInsertRowid,
+      );
+      if (coupon) {
+        db.prepare('INSERT INTO coupon_uses (code, user_id, contract_id, used_at) VALUES (?, ?, ?, ?)').run(
+          coupon.code,
+          customerId,
+          id,
+          clock.now(),
+        );
+      }
+      return id;
+    })();
+
+  /** A PIN that no other current contract of the same Hero has, so a start finds one contract. */
+  const uniquePin = (heroId: number): string => {
+    for (;;) {
+      const pin = newPin();
+      const clash = db
+        .prepare(
+          "SELECT 1 FROM contracts WHERE hero_id = ? AND state IN ('confirmed', 'redated') AND CAST(code AS INTEGER) = ?",
+        )
+        .get(heroId, Number(pin));
+      if (!clash) return pin;
+    }
+  };
+
+  type Card = { id: number; charge_declined: number };
+  /** A refusal of the simulated payment, or null when the charge goes through. */
+  const paymentRefusal = (userId: number, cardId: number, cvv: string, deviceId: string): string | null => {
+    const card = db
+      .prepare('SELECT id, charge_declined FROM cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
+      .get(cardId, userId) as Card | undefined;
+    if (!card) return 'No encontramos la tarjeta seleccionada';
+    if (!/^\d{3,4}$/.test(cvv)) return 'El código de seguridad de la tarjeta no es válido';
+    if (deviceId.trim() === '') return 'Faltan los datos del dispositivo para el pago';
+    if (cvv === DECLINED_CVV || card.charge_declined) return 'El banco rechazó el cargo a la tarjeta';
+    return null;
+  };
+
+  app.post(
+    '/api/contracts/coupon',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary:
+          'Check a coupon for a hire: empty body when unknown, name "used" or "expired", the coupon with amount and ' +
+          'percentage, or "success" when it pays the whole fee (the hire is then made)',
+        body: body({ postulation_id: ID_TEXT, supplier_id: ID_TEXT, coupon: str(40, 1) }),
+        response: { 200: COUPON_REPLY, ...BEARER_FAILURES },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      const me = callerOf(request);
+      const input = request.body as { postulation_id: string; supplier_id: string; coupon: string };
+      couponChecks.check(`${me.id}`);
+      couponChecks.record(`${me.id}`);
+      const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
+      const coupon = findCoupon(input.coupon);
+      if (!coupon) return reply.code(200).send();
+      const refusal = couponRefusal(coupon, me.id);
+      if (refusal) return refusalReply(refusal);
+      if (coupon.covers_fee) {
+        const id = hire(me.id, postulation, heroId, fee, null, coupon);
+        return { name: 'success', message: 'El cupón cubre el servicio completo: contratación realizada', id };
+      }
+      return { name: input.coupon, amount: coupon.amount, percentage: coupon.percentage, message: 'Cupón válido' };
+    },
+  );
+
+  app.post(
+    '/api/contracts/create',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'Hire a Hero who applied, paying with a stored card; the amount is the server’s (fee less coupon)',
+        body: body({
+          postulation_id: ID_TEXT,
+          supplier_id: ID_TEXT,
+          card_id: ID,
+          coupon: nullable(str(40)),
+          code: str(4),
+          device_id: str(255),
+        }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const input = request.body as {
+        postulation_id: string;
+        supplier_id: string;
+        card_id: number;
+        coupon: string | null;
+        code: string;
+        device_id: string;
+      };
+      const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
+      let coupon: CouponRow | null = null;
+      if (input.coupon) {
+        const found = findCoupon(input.coupon);
+        if (!found) return { type: 'error', message: 'El cupón no es válido' };
+        const refusal = couponRefusal(found, me.id);
+        if (refusal) return refusalReply(refusal);
+        coupon = found;
+      }
+      const refused = paymentRefusal(me.id, input.card_id, input.code, input.device_id);
+      if (refused) return { type: 'error', message: refused };
+      const id = hire(me.id, postulation, heroId, fee, input.card_id, coupon);
+      return { message: 'Servicio contratado', id };
+    },
+  );
+
+  app.get(
+    '/api/contracts/current',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: "The caller's confirmed (1) and re-dated (2) contracts",
+        response: { 200: { type: 'array', items: CURRENT }, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const now = clock.now();
+      const rows = db
+        .prepare(
+          `SELECT k.id, k.state, k.date, k.amount, k.code, cat.name_es AS category, cat.name_en AS en_category, p.address,
+                  h.display_name AS supplier, u.phone
+             FROM contracts k
+             JOIN postulations p ON p.id = k.postulation_id
+             JOIN categories cat ON cat.id = p.category_id
+             JOIN heroes h ON h.user_id = k.hero_id
+             JOIN users u ON u.id = k.hero_id
+            WHERE k.customer_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
+            ORDER BY k.date, k.id`,
+        )
+        .all(me.id) as Array<{
+        id: number;
+        state: string;
+        date: number;
+        amount: number;
+        code: string;
+        category: string;
+        en_category: string;
+        address: string;
+        supplier: string;
+        phone: string;
+      }>;
+      return rows.map((r) => ({
+        id: r.id,
+        status: r.state === 'confirmed' ? 1 : 2,
+        category: r.category,
+        en_category: r.en_category,
+        address: r.address,
+        date: recordTime(r.date),
+        supplier: r.supplier,
+        phone: r.phone,
+        amount: r.amount,
+        code: r.code,
+        past_due: pastDue(r.date, now),
+        time_limit: hoursUntil(r.date, now),
+      }));
+    },
+  );
+
+  app.get(
+    '/api/contracts/finished',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: "The caller's contracts that are over, extra charges included",
+        response: { 200: { type: 'array', items: FINISHED }, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const now = clock.now();
+      const rows = db
+        .prepare(
+          `SELECT k.id, k.state, k.date, k.started_at, k.amount, k.parent_id, cat.name_es AS category, cat.name_en AS en_category,
+                  p.address, h.display_name AS supplier,
+                  EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported,
+                  EXISTS (SELECT 1 FROM reviews v WHERE v.contract_id = k.id) AS scored
+             FROM contracts k
+             JOIN postulations p ON p.id = k.postulation_id
+             JOIN categories cat ON cat.id = p.category_id
+             JOIN heroes h ON h.user_id = k.hero_id
+            WHERE k.customer_id = ? AND k.state NOT IN ('confirmed', 'redated')
+            ORDER BY k.date DESC, k.id DESC`,
+        )
+        .all(me.id) as Array<
+        Pick<ContractRow, 'id' | 'state' | 'date' | 'started_at' | 'amount' | 'parent_id' | 'reported' | 'scored'> & {
+          category: string;
+          en_category: string;
+          address: string;
+          supplier: string;
+        }
+      >;
+      return rows.map((r) => ({
+        id: r.id,
+        status: statusWord(r, now),
+        category: r.category,
+        en_category: r.en_category,
+        address: r.address,
+        date: recordTime(r.date),
+        supplier: r.supplier,
+        amount: r.amount,
+        parent: r.parent_id,
+        date_difference: daysSince(r.date, now),
+        scored: r.scored === 1,
+      }));
+    },
+  );
+
+  app.post(
+    '/api/contracts/cancel',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'Cancel a current contract while past_due is negative; a message either way',
+        body: body({ contract_id: ID }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const c = ownContract((request.body as { contract_id: number }).contract_id, me.id);
+      if (c.parent_id !== null || !isCurrent(c)) fail(409, 'This contract is not current');
+      if (pastDue(c.date, clock.now()) >= 0)
+        return { message: 'Ya no es posible cancelar este contrato: faltan menos de 24 horas' };
+      const changed = db
+        .prepare("UPDATE contracts SET state = 'cancelled' WHERE id = ? AND state IN ('confirmed', 'redated')")
+        .run(c.id).changes;
+      return { message: changed ? 'Contrato cancelado' : 'Este contrato ya fue cancelado' };
+    },
+  );
+
+  /** The Hero's current contract due around now, nearest to the clock first. */
+  const dueContract = (heroId: number) => {
+    const now = clock.now();
+    return db
+      .prepare(
+        `SELECT id, date, code FROM contracts
+          WHERE hero_id = ? AND parent_id IS NULL AND state IN ('confirmed', 'redated') AND date BETWEEN ? AND ?
+          ORDER BY ABS(date - ?), id`,
+      )
+      .all(heroId, now - DUE_AFTER, now + DUE_BEFORE, now) as Array<{ id: number; date: number; code: string }>;
+  };
+
+  app.post(
+    '/api/contracts/start',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary: 'Start the service whose PIN the customer gave (compared as a number); "No service" when none is due',
+        body: body({ contract_pin: int(0, 999_999) }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const pin = (request.body as { contract_pin: number }).contract_pin;
+      pinFailures.check(`${me.id}`);
+      const match = dueContract(me.id).find((c) => Number(c.code) === pin);
+      if (!match) {
+        pinFailures.record(`${me.id}`);
+        return { message: 'No service' };
+      }
+      const changed = db
+        .prepare(
+          "UPDATE contracts SET state = 'started', started_at = ? WHERE id = ? AND state IN ('confirmed', 'redated')",
+        )
+        .run(clock.now(), match.id).changes;
+      return changed ? { message: 'Servicio iniciado. ¡Éxito!', id: match.id } : { message: 'No service' };
+    },
+  );
+
+  app.get(
+    '/api/contracts/nohome-check',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary:
+          'Whether an absence can be reported now: "wait" within the tolerance, "no-contract", or the contract id',
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const due = dueContract(me.id)[0];
+      if (!due) return { message: 'no-contract' };
+      if (clock.now() < due.date + ABSENCE_TOLERANCE) return { message: 'wait' };
+      return { message: 'Puedes reportar que el cliente no está en casa', id: due.id };
+    },
+  );
+
+  app.post(
+    '/api/contracts/nohome-confirm',
+    {
+      config: { access: 'hero', multipartForm: ABSENCE_FORM },
+      handlerTimeout: ctx.settings.handlerTimeoutMs * 4,
+      schema: {
+        summary:
+          'Report that the customer was not at home: multipart form with a JPEG photo; "order" set (and the report ' +
+          'refused) when the position is missing or far from the address',
+        response: { 200: OUTCOME, 413: ERROR, 415: ERROR, 406: ERROR, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      if (!request.isMultipart()) fail(415, 'Expected a multipart form');
+      const fields: Record<string, string> = {};
+      let photo: { mimetype: string; data: Buffer } | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'house_photo' || photo) fail(400, `Unknown file "${part.fieldname.slice(0, 40)}"`);
+          photo = { mimetype: part.mimetype, data: await part.toBuffer() };
+        } else {
+          if (
+            !(part.fieldname in ABSENCE_FORM.properties) ||
+            part.fieldname === 'house_photo' ||
+            part.fieldname in fields
+          ) {
+            fail(400, `Unknown field "${part.fieldname.slice(0, 40)}"`);
+          }
+          fields[part.fieldname] = String(part.value);
+        }
+      }
+      for (const name of ['contract_id', 'description', 'lat', 'lng']) {
+        if (fields[name] === undefined) fail(400, `Missing field "${name}"`);
+      }
+      const { contract_id, description, lat, lng } = fields as Record<
+        'contract_id' | 'description' | 'lat' | 'lng',
+        string
+      >;
+      if (!/^[0-9]{1,10}$/.test(contract_id)) fail(400, 'Invalid field "contract_id": not an id');
+      if (description.length > 2000) fail(400, 'Invalid field "description": too long');
+      for (const [name, value] of [
+        ['lat', lat],
+        ['lng', lng],
+      ] as const) {
+        if (value !== '' && !DECIMAL.test(value)) fail(400, `Invalid field "${name}": not a decimal number`);
+      }
+      if (!photo) fail(400, 'Missing file "house_photo"');
+      if (photo.data.length > PHOTO_LIMIT) fail(413, 'The photo is too large');
+      if (photo.mimetype !== 'image/jpeg' || !photo.data.subarray(0, 3).equals(JPEG_MAGIC))
+        fail(415, 'The photo must be a JPEG image');
+
+      const c = contractOf(ctx, Number(contract_id));
+      if (!c || c.hero_id !== me.id || c.parent_id !== null) notFound();
+      const now = clock.now();
+      if (!isCurrent(c) || now < c.date - DUE_BEFORE || now > c.date + DUE_AFTER)
+        fail(409, 'This contract is not due now');
+      if (now < c.date + ABSENCE_TOLERANCE) fail(409, 'Wait for the ten minutes of tolerance after the agreed hour');
+      if (lat === '' || lng === '') {
+        return {
+          order: 'location',
+          message: 'No pudimos obtener tu ubicación: activa la ubicación y vuelve a enviar el reporte',
+        };
+      }
+      const target = db.prepare('SELECT lat, lng FROM postulations WHERE id = ?').get(c.postulation_id) as {
+        lat: number;
+        lng: number;
+      };
+      if (distanceKm(Number(lat), Number(lng), target.lat, target.lng) > ABSENCE_RADIUS_KM) {
+        return {
+          order: 'distance',
+          message: 'Tu ubicación está lejos del domicilio del servicio; acércate y vuelve a enviar el reporte',
+        };
+      }
+      db.transaction(() => {
+        const changed = db
+          .prepare("UPDATE contracts SET state = 'absent' WHERE id = ? AND state IN ('confirmed', 'redated')")
+          .run(c.id).changes;
+        if (!changed) fail(409, 'This contract is not due now');
+        db.prepare(
+          'INSERT INTO absence_reports (contract_id, hero_id, description, lat, lng, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(c.id, me.id, description, Number(lat), Number(lng), photo.data, now);
+      })();
+      return { order: null, message: 'Reporte enviado: el cliente no estaba en casa' };
+    },
+  );
+
+  /** A contract of the caller that is over and still open to follow-up. */
+  const followUp = (id: number, customerId: number): ContractRow => {
+    const c = ownContract(id, customerId);
+    const now = clock.now();
+    if (c.parent_id !== null) fail(409, 'An extra charge has no follow-up of its own');
+    if (c.reported) fail(409, 'This contract has been reported');
+    const word = statusWord(c, now);
+    if (word !== 'finalizado' && word !== 'cliente ausente') fail(409, 'This contract is not finished');
+    if (daysSince(c.date, now) >= FOLLOW_UP_DAYS) fail(409, 'This contract is too old for that');
+    return c;
+  };
+
+  app.post(
+    '/api/contracts/review',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'Rate a finished contract, once',
+        body: body({ contract_id: ID, rate: int(1, 5), comment: str(1000) }, ['contract_id', 'rate']),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const input = request.body as { contract_id: number; rate: number; comment?: string };
+      const c = followUp(input.contract_id, me.id);
+      if (statusWord(c, clock.now()) !== 'finalizado') fail(409, 'This contract is not finished');
+      db.transaction(() => {
+        const added = db
+          .prepare('INSERT OR IGNORE INTO reviews (contract_id, rate, comment, created_at) VALUES (?, ?, ?, ?)')
+          .run(c.id, input.rate, input.comment ?? null, clock.now()).changes;
+        if (!added) fail(409, 'This contract has already been rated');
+        // The Hero's score moves a tenth of the way toward each new rate.
+        db.prepare('UPDATE heroes SET score = (score * 9 + ?) / 10 WHERE user_id = ?').run(input.rate, c.hero_id);
+      })();
+      return { message: '¡Gracias por calificar el servicio!' };
+    },
+  );
+
+  app.post(
+    '/api/contracts/report',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'Report a finished contract, once',
+        body: body({ contract_id: ID, comment: str(1000, 1) }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const input = request.body as { contract_id: number; comment: string };
+      const c = followUp(input.contract_id, me.id);
+      const added = db
+        .prepare('INSERT OR IGNORE INTO reports (contract_id, comment, created_at) VALUES (?, ?, ?)')
+        .run(c.id, input.comment, clock.now()).changes;
+      if (!added) fail(409, 'This contract has already been reported');
+      return { message: 'Reporte enviado' };
+    },
+  );
+
+  app.post(
+    '/api/contracts/coupon-extra',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary:
+          'Check a coupon against an extra charge on a finished contract (same replies as contracts/coupon, no "success")',
+        body: body({ contract_id: ID, amount: num(0.01, 100_000), coupon: str(40, 1) }),
+        response: { 200: COUPON_REPLY, ...BEARER_FAILURES },
+      },
+    },
+    async (request, reply: FastifyReply) => {
+      const me = callerOf(request);
+      const input = request.body as { contract_id: number; amount: number; coupon: string };
+      couponChecks.check(`${me.id}`);
+      couponChecks.record(`${me.id}`);
+      followUp(input.contract_id, me.id);
+      const coupon = findCoupon(input.coupon);
+      if (!coupon) return reply.code(200).send();
+      const refusal = couponRefusal(coupon, me.id);
+      if (refusal) return refusalReply(refusal);
+      return { name: input.coupon, amount: coupon.amount, percentage: coupon.percentage, message: 'Cupón válido' };
+    },
+  );
+
+  app.post(
+    '/api/contracts/extra',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'Charge an extra amount on a finished contract with a stored card',
+        body: body({ contract_id: ID, amount: num(0.01, 100_000), card_id: ID, code: str(4), device_id: str(255) }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const input = request.body as {
+        contract_id: number;
+        amount: number;
+        card_id: number;
+        code: string;
+        device_id: string;
+      };
+      const c = followUp(input.contract_id, me.id);
+      const refused = paymentRefusal(me.id, input.card_id, input.code, input.device_id);
+      if (refused) return { type: 'error', message: refused };
+      const amount = Math.round(input.amount * 100) / 100;
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
+                                    state, date, started_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 'finished', ?, ?, ?)`,
+          )
+          .run(
+            c.postulation_id,
+            me.id,
+            c.hero_id,
+            input.card_id,
+            c.id,
+            amount,
+            amount,
+            newPin(),
+            c.date,
+            clock.now(),
+            clock.now(),
+          ).lastInsertRowid,
+      );
+      return { message: 'Cargo extra registrado', id };
+    },
+  );
+}

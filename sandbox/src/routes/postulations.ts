@@ -1,0 +1,434 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf } from '../auth';
+import { DAY, HOUR, MINUTE, recordTime } from '../clock';
+import type { Ctx } from '../context';
+import { fail, notFound } from '../errors';
+import { distanceKm } from '../gazetteer';
+import { heroesNear, statusWord, type ContractRow } from '../rules';
+import {
+  BEARER_FAILURES,
+  body,
+  ID,
+  ID_TEXT,
+  ISO_INSTANT,
+  LAT,
+  LNG,
+  nullable,
+  OUTCOME,
+  RECORD_TIME,
+  reply,
+  str,
+} from '../schemas';
+
+const text = { type: 'string' };
+const textOrNull = { type: ['string', 'null'] };
+const list = (item: Record<string, unknown>) => ({ type: 'array', items: item });
+
+const OPEN_POSTULATION = reply({
+  id: ID,
+  category: text,
+  en_category: text,
+  address: text,
+  lat: { type: 'number' },
+  lng: { type: 'number' },
+  references: textOrNull,
+  details: textOrNull,
+  date: RECORD_TIME,
+  time_limit: { type: 'integer', description: 'minutes left to apply' },
+  already_post: { type: 'boolean' },
+});
+
+const PENDING = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME });
+
+const POSTULANT = reply({
+  id: { ...ID, description: 'the request' },
+  supplier_id: { type: ['integer', 'null'] },
+  supplier: { type: ['string', 'null'], description: 'null when nobody has applied yet' },
+  cover_photo: { type: ['string', 'null'] },
+  membership: { type: ['integer', 'null'], enum: [0, 1, null] },
+  tags: textOrNull,
+  fee: { type: ['number', 'null'] },
+  score: { type: ['number', 'null'] },
+  category: text,
+  en_category: text,
+  address: text,
+  date: RECORD_TIME,
+  amount: { type: ['number', 'null'] },
+});
+
+const CONTRACTED = reply({
+  id: ID,
+  category: text,
+  en_category: text,
+  address: text,
+  lat: { type: 'number' },
+  lng: { type: 'number' },
+  references: textOrNull,
+  details: textOrNull,
+  date: RECORD_TIME,
+  phone: text,
+  amount: { type: 'number' },
+});
+
+const FINISHED = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME, status: text });
+
+interface PostulationRow {
+  id: number;
+  customer_id: number;
+  category_id: number;
+  category: string;
+  en_category: string;
+  address: string;
+  references_text: string | null;
+  details: string | null;
+  lat: number;
+  lng: number;
+  date: number;
+  window_ends_at: number;
+  hired: number;
+}
+
+export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock, settings } = ctx;
+
+  app.post(
+    '/api/create-postulation',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: 'File a service request; "No providers" when no Hero serves the category near the address',
+        body: body(
+          {
+            category: str(120, 1),
+            address: str(300, 1),
+            int_number: nullable(str(20)),
+            references: str(500),
+            lat: LAT,
+            lng: LNG,
+            setdate: ISO_INSTANT,
+            sethour: ISO_INSTANT,
+            details: str(1000),
+          },
+          ['category', 'address', 'int_number', 'lat', 'lng', 'setdate', 'sethour'],
+        ),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const input = request.body as {
+        category: string;
+        address: string;
+        int_number: string | null;
+        references?: string;
+        lat: number;
+        lng: number;
+        setdate: string;
+        sethour: string;
+        details?: string;
+      };
+      const category = db
+        .prepare('SELECT id FROM categories WHERE name_es = ? OR name_en = ?')
+        .get(input.category, input.category) as { id: number } | undefined;
+      if (!category) fail(422, 'Invalid field "category": no such category');
+      const now = clock.now();
+      // "setdate" is the picked day at the local time of picking and "sethour" the picked time on the day
+      // of sending, both as UTC instants: their difference in whole days moves the hour to the picked day.
+      const daysAhead = Math.round((Date.parse(input.setdate) - now) / DAY);
+      const date = Date.parse(input.sethour) + daysAhead * DAY;
+      if (!Number.isFinite(date)) fail(400, 'Invalid field "sethour": not a date-time');
+      if (date < now + settings.minTime * HOUR - 15 * MINUTE) fail(422, 'Invalid field "sethour": too soon');
+      if (date > now + settings.maxTime * HOUR + DAY) fail(422, 'Invalid field "setdate": too far ahead');
+      if (!heroesNear(ctx, category.id, input.lat, input.lng, me.id).length) return { message: 'No providers' };
+      const id = db
+        .prepare(
+          `INSERT INTO postulations (customer_id, category_id, address, int_number, references_text, details, lat, lng,
+                                     date, window_ends_at, hired, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(
+          me.id,
+          category.id,
+          input.address,
+          input.int_number,
+          input.references ?? null,
+          input.details ?? null,
+          input.lat,
+          input.lng,
+          date,
+          now + settings.applicationWindowMinutes * MINUTE,
+          now,
+        ).lastInsertRowid;
+      return { message: 'Solicitud creada: los Héroes cercanos ya pueden postularse', id: Number(id) };
+    },
+  );
+
+  app.get(
+    '/api/contracts/pending',
+    {
+      config: { access: 'user' },
+      schema: { summary: "The caller's requests not hired yet", response: { 200: list(PENDING), ...BEARER_FAILURES } },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const rows = db
+        .prepare(
+          `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+             FROM postulations p JOIN categories c ON c.id = p.category_id
+            WHERE p.customer_id = ? AND p.hired = 0 AND p.date > ? ORDER BY p.date, p.id`,
+        )
+        .all(me.id, clock.now()) as PostulationRow[];
+      return rows.map((p) => ({
+        id: p.id,
+        category: p.category,
+        en_category: p.en_category,
+        address: p.address,
+        date: recordTime(p.date),
+      }));
+    },
+  );
+
+  app.get(
+    '/api/get-postulants',
+    {
+      config: { access: 'user' },
+      schema: {
+        summary: "The Heroes who applied to one of the caller's requests; one element with supplier null when none has",
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['postulation_id'],
+          properties: { postulation_id: ID_TEXT },
+        },
+        response: { 200: list(POSTULANT), ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const id = Number((request.query as { postulation_id: string }).postulation_id);
+      const p = db
+        .prepare(
+          `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+             FROM postulations p JOIN categories c ON c.id = p.category_id
+            WHERE p.id = ? AND p.customer_id = ?`,
+        )
+        .get(id, me.id) as PostulationRow | undefined;
+      if (!p) notFound();
+      const shared = {
+        id: p.id,
+        category: p.category,
+        en_category: p.en_category,
+        address: p.address,
+        date: recordTime(p.date),
+      };
+      const rows = db
+        .prepare(
+          `SELECT a.hero_id, a.fee, h.display_name, h.membership, h.tags, h.score, h.cover
+             FROM applications a JOIN heroes h ON h.user_id = a.hero_id
+            WHERE a.postulation_id = ? ORDER BY a.created_at, a.id`,
+        )
+        .all(p.id) as Array<{
+        hero_id: number;
+        fee: number;
+        display_name: string;
+        membership: number;
+        tags: string | null;
+        score: number;
+        cover: number;
+      }>;
+      if (!rows.length) {
+        return [
+          {
+            ...shared,
+            supplier_id: null,
+            supplier: null,
+            cover_photo: null,
+            membership: null,
+            tags: null,
+            fee: null,
+            score: null,
+            amount: null,
+          },
+        ];
+      }
+      const origin = `${request.protocol}://${request.host}`;
+      return rows.map((r) => ({
+        ...shared,
+        supplier_id: r.hero_id,
+        supplier: r.display_name,
+        cover_photo: `${origin}/sandbox/covers/${r.cover}.svg`,
+        membership: r.membership,
+        tags: r.tags,
+        fee: r.fee,
+        score: Math.round(r.score * 10) / 10,
+        amount: r.fee,
+      }));
+    },
+  );
+
+  /** The requests a Hero may see: of its categories, near its base, not its own, not yet due. */
+  const visibleTo = (heroId: number, now: number): PostulationRow[] => {
+    const hero = db.prepare('SELECT lat, lng FROM heroes WHERE user_id = ?').get(heroId) as
+      { lat: number; lng: number } | undefined;
+    if (!hero) return [];
+    const rows = db
+      .prepare(
+        `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+           FROM postulations p JOIN categories c ON c.id = p.category_id
+           JOIN hero_categories hc ON hc.category_id = p.category_id AND hc.user_id = ?
+          WHERE p.customer_id <> ? AND p.date > ?
+          ORDER BY p.date, p.id`,
+      )
+      .all(heroId, heroId, now) as PostulationRow[];
+    return rows.filter((p) => distanceKm(hero.lat, hero.lng, p.lat, p.lng) <= settings.serviceRadiusKm);
+  };
+
+  app.get(
+    '/api/get-postulations',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary: "Open requests of the Hero's categories near the Hero, with the minutes left to apply",
+        response: { 200: list(OPEN_POSTULATION), ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const now = clock.now();
+      const applied = new Set(
+        db.prepare('SELECT postulation_id FROM applications WHERE hero_id = ?').pluck().all(me.id) as number[],
+      );
+      return visibleTo(me.id, now)
+        .filter((p) => !p.hired && p.window_ends_at > now)
+        .map((p) => ({
+          id: p.id,
+          category: p.category,
+          en_category: p.en_category,
+          address: p.address,
+          lat: p.lat,
+          lng: p.lng,
+          references: p.references_text,
+          details: p.details,
+          date: recordTime(p.date),
+          time_limit: Math.ceil((p.window_ends_at - now) / MINUTE),
+          already_post: applied.has(p.id),
+        }));
+    },
+  );
+
+  app.post(
+    '/api/postulate',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary: 'Apply to an open request',
+        body: body({ postulation_id: ID }),
+        response: { 200: OUTCOME, ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const { postulation_id } = request.body as { postulation_id: number };
+      const now = clock.now();
+      const p = visibleTo(me.id, now).find((x) => x.id === postulation_id);
+      if (!p) notFound();
+      if (p.hired || p.window_ends_at <= now) return { message: 'El tiempo para postularse a esta solicitud terminó' };
+      const fee = (db.prepare('SELECT fee FROM heroes WHERE user_id = ?').get(me.id) as { fee: number }).fee;
+      const added = db
+        .prepare('INSERT OR IGNORE INTO applications (postulation_id, hero_id, fee, created_at) VALUES (?, ?, ?, ?)')
+        .run(p.id, me.id, fee, now).changes;
+      return { message: added ? 'Te postulaste a la solicitud' : 'Ya te postulaste a esta solicitud' };
+    },
+  );
+
+  app.get(
+    '/api/get-contracted-postulations',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary: 'The Hero’s hired services still to come, with the customer’s phone',
+        response: { 200: list(CONTRACTED), ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const rows = db
+        .prepare(
+          `SELECT k.id, k.amount, k.date, cat.name_es AS category, cat.name_en AS en_category, p.address, p.lat, p.lng,
+                  p.references_text, p.details, u.phone
+             FROM contracts k
+             JOIN postulations p ON p.id = k.postulation_id
+             JOIN categories cat ON cat.id = p.category_id
+             JOIN users u ON u.id = k.customer_id
+            WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
+            ORDER BY k.date, k.id`,
+        )
+        .all(me.id) as Array<{
+        id: number;
+        amount: number;
+        date: number;
+        category: string;
+        en_category: string;
+        address: string;
+        lat: number;
+        lng: number;
+        references_text: string | null;
+        details: string | null;
+        phone: string;
+      }>;
+      return rows.map((r) => ({
+        id: r.id,
+        category: r.category,
+        en_category: r.en_category,
+        address: r.address,
+        lat: r.lat,
+        lng: r.lng,
+        references: r.references_text,
+        details: r.details,
+        date: recordTime(r.date),
+        phone: r.phone,
+        amount: r.amount,
+      }));
+    },
+  );
+
+  app.get(
+    '/api/get-finished-postulations',
+    {
+      config: { access: 'hero' },
+      schema: {
+        summary: 'The Hero’s services that are over, with their state word',
+        response: { 200: list(FINISHED), ...BEARER_FAILURES },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request);
+      const now = clock.now();
+      const rows = db
+        .prepare(
+          `SELECT k.id, k.state, k.date, k.started_at, cat.name_es AS category, cat.name_en AS en_category, p.address,
+                  EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported
+             FROM contracts k
+             JOIN postulations p ON p.id = k.postulation_id
+             JOIN categories cat ON cat.id = p.category_id
+            WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state NOT IN ('confirmed', 'redated')
+            ORDER BY k.date DESC, k.id DESC`,
+        )
+        .all(me.id) as Array<
+        Pick<ContractRow, 'id' | 'state' | 'date' | 'started_at' | 'reported'> & {
+          category: string;
+          en_category: string;
+          address: string;
+        }
+      >;
+      return rows.map((r) => ({
+        id: r.id,
+        category: r.category,
+        en_category: r.en_category,
+        address: r.address,
+        date: recordTime(r.date),
+        status: statusWord(r, now),
+      }));
+    },
+  );
+}

@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { recordTime } from '../clock';
+import type { Ctx } from '../context';
+import { newToken, tokenDigest } from '../crypto';
+import { SOCIAL_ACCOUNTS } from '../demo';
+import { fail } from '../errors';
+import { describe as describePlace, findPlace, nearest, predict, terms } from '../gazetteer';
+import { body, ERROR, int, reply, str } from '../schemas';
+
+/**
+ * Stand-ins for the outside services, reachable only on the sandbox's own server: the social sign-in
+ * providers, the Graph API, the clock, the place services and the cover pictures. They stay out of the
+ * published API document.
+ */
+export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock } = ctx;
+  const hide = { hide: true };
+  const text = { type: 'string' };
+  const ACCOUNT = reply({
+    key: text,
+    provider: { type: 'string', enum: ['google', 'facebook'] },
+    name: text,
+    email: text,
+    withUserId: { type: 'boolean' },
+  });
+  const CLOCK = { 200: reply({ now: text, record: text }, ['now', 'record']), 400: ERROR };
+  const PLACE = reply({
+    place_id: text,
+    description: text,
+    terms: { type: 'array', items: reply({ value: text }, ['value']) },
+  });
+  const POINT = reply({ latitude: { type: 'number' }, longitude: { type: 'number' } }, ['latitude', 'longitude']);
+  const ADDRESS = reply({ thoroughfare: text, subThoroughfare: { type: ['string', 'null'] }, locality: text });
+  const list = (item: Record<string, unknown>) => ({ 200: { type: 'array', items: item }, 400: ERROR });
+
+  app.get('/sandbox/social/accounts', { schema: { ...hide, response: list(ACCOUNT) } }, async () =>
+    SOCIAL_ACCOUNTS.map(({ key, provider, name, email, withUserId }) => ({ key, provider, name, email, withUserId })),
+  );
+
+  app.post(
+    '/sandbox/social/token',
+    {
+      schema: {
+        ...hide,
+        body: body({ key: str(40, 1) }),
+        response: {
+          200: reply({ provider: text, id: text, accessToken: text, withUserId: { type: 'boolean' } }, [
+            'provider',
+            'id',
+            'accessToken',
+            'withUserId',
+          ]),
+          400: ERROR,
+          404: ERROR,
+        },
+      },
+    },
+    async (request) => {
+      const { key } = request.body as { key: string };
+      const account = SOCIAL_ACCOUNTS.find((a) => a.key === key);
+      if (!account) fail(404, 'No such account');
+      const accessToken = newToken();
+      db.prepare('INSERT INTO social_tokens (token_hash, account_key, created_at) VALUES (?, ?, ?)').run(
+        tokenDigest(accessToken),
+        account.key,
+        clock.now(),
+      );
+      return { provider: account.provider, id: account.id, accessToken, withUserId: account.withUserId };
+    },
+  );
+
+  // The Graph API answers a bad token with 400 and an "error" object, not with the API's own form.
+  app.get(
+    '/sandbox/facebook/v8.0/me',
+    {
+      schema: {
+        ...hide,
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['access_token'],
+          properties: { fields: str(40), access_token: str(512) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { access_token } = request.query as { access_token: string };
+      const row = db
+        .prepare('SELECT account_key FROM social_tokens WHERE token_hash = ?')
+        .get(tokenDigest(access_token)) as { account_key: string } | undefined;
+      const account = SOCIAL_ACCOUNTS.find((a) => a.key === row?.account_key && a.provider === 'facebook');
+      if (!account) {
+        return reply
+          .code(400)
+          .send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+      }
+      return { id: account.id };
+    },
+  );
+
+  const iso = () => ({ now: new Date(clock.now()).toISOString(), record: recordTime(clock.now()) });
+  app.get('/sandbox/clock', { schema: { ...hide, response: CLOCK } }, async () => iso());
+  app.post(
+    '/sandbox/clock',
+    { schema: { ...hide, body: body({ now: str(40, 10) }), response: CLOCK } },
+    async (request) => {
+      const ms = Date.parse((request.body as { now: string }).now);
+      if (!Number.isFinite(ms)) fail(400, 'Invalid field "now": not a date-time');
+      clock.set(ms);
+      saveClock(ctx);
+      return iso();
+    },
+  );
+  app.post(
+    '/sandbox/clock/advance',
+    { schema: { ...hide, body: body({ minutes: int(-5_256_000, 5_256_000) }), response: CLOCK } },
+    async (request) => {
+      clock.advance((request.body as { minutes: number }).minutes);
+      saveClock(ctx);
+      return iso();
+    },
+  );
+
+  app.get(
+    '/sandbox/geo/predictions',
+    {
+      schema: {
+        ...hide,
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['input'],
+          properties: { input: str(200) },
+        },
+        response: list(PLACE),
+      },
+    },
+    async (request) =>
+      predict((request.query as { input: string }).input).map((p) => ({
+        place_id: p.place_id,
+        description: describePlace(p),
+        terms: terms(p),
+      })),
+  );
+
+  app.get(
+    '/sandbox/geo/place/:place_id',
+    {
+      schema: {
+        ...hide,
+        params: { type: 'object', required: ['place_id'], properties: { place_id: str(64, 1) } },
+        response: list(POINT),
+      },
+    },
+    async (request) => {
+      const p = findPlace((request.params as { place_id: string }).place_id);
+      return p ? [{ latitude: p.lat, longitude: p.lng }] : [];
+    },
+  );
+
+  const coordinate = str(24, 1, { pattern: '^-?\\d{1,3}(\\.\\d{1,15})?$' });
+  app.get(
+    '/sandbox/geo/reverse',
+    {
+      schema: {
+        ...hide,
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          required: ['lat', 'lng'],
+          properties: { lat: coordinate, lng: coordinate },
+        },
+        response: list(ADDRESS),
+      },
+    },
+    async (request) => {
+      const q = request.query as { lat: string; lng: string };
+      const p = nearest(Number(q.lat), Number(q.lng));
+      return p ? [{ thoroughfare: p.street, subThoroughfare: p.number, locality: 'Guadalajara' }] : [];
+    },
+  );
+
+  // Plain generated pictures, so candidate cards show a banner without reaching any outside host.
+  const COLOURS = ['#1e88e5', '#43a047', '#f4511e', '#8e24aa', '#00897b', '#6d4c41'];
+  app.get(
+    '/sandbox/covers/:n',
+    {
+      schema: {
+        ...hide,
+        params: { type: 'object', required: ['n'], properties: { n: str(8, 5, { pattern: '^[1-6]\\.svg$' }) } },
+      },
+    },
+    async (request, reply) => {
+      const n = Number((request.params as { n: string }).n[0]);
+      const colour = COLOURS[n - 1]!;
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .send(
+          `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="240" viewBox="0 0 640 240">` +
+            `<rect width="640" height="240" fill="${colour}"/>` +
+            `<circle cx="320" cy="120" r="60" fill="#ffffff" fill-opacity="0.35"/></svg>`,
+        );
+    },
+  );
+}
+
+/** The clock's offset survives a restart, so a moved clock and the data made under it stay in step. */
+export function saveClock(ctx: Ctx): void {
+  ctx.db
+    .prepare(
+      "INSERT INTO meta (key, value) VALUES ('clock_offset', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    )
+    .run(String(ctx.clock.offset));
+}
+
+export function loadClockOffset(ctx: Pick<Ctx, 'db'>): number {
+  const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'clock_offset'").get() as
+    { value: string } | undefined;
+  const n = row ? Number(row.value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}

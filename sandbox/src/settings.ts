@@ -1,0 +1,72 @@
+import { resolve } from 'node:path';
+
+/** Everything the sandbox server can be told from its environment. */
+export interface SandboxSettings {
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  dbFile: string;
+  /** Folder of the built client; null (or a folder that does not exist) serves the API only. */
+  staticDir: string | null;
+  /** The registration secret the sandbox build of the client sends with auth/register. */
+  secret: string;
+  /** Password of every seeded demo account. */
+  demoPassword: string;
+  /** Least lead time of a request for today, in hours (parameters.min_time). */
+  minTime: number;
+  /** Most lead time of a request, in hours (parameters.max_time). */
+  maxTime: number;
+  /** How long a new request stays open for Heroes to apply, in minutes. */
+  applicationWindowMinutes: number;
+  /** Radius around a request's address within which Heroes are sought, in kilometres. */
+  serviceRadiusKm: number;
+  /** Time limit of one request handler, in milliseconds; an upload gets four times as much. */
+  handlerTimeoutMs: number;
+  /** Time limit for a client to send a whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Absolute lifetime of an access token, in days of the sandbox clock. */
+  tokenLifetimeDays: number;
+}
+
+/** The repository root: sandbox/src/ lives two folders below it. */
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export const DEFAULT_SECRET = 'SandboxRegistrationSecret000000000000000';
+
+function integer(value: string | undefined, fallback: number, name: string, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  const dbFile = text(env['SANDBOX_DB'], 'var/sandbox.db');
+  const staticDir = text(env['STATIC_DIR'], 'dist/kestova/browser');
+  return {
+    port: integer(env['PORT'], 8100, 'PORT', 0, 65535),
+    host: text(env['HOST'], '127.0.0.1'),
+    dbFile: dbFile === ':memory:' ? dbFile : resolve(REPO_ROOT, dbFile),
+    staticDir: resolve(REPO_ROOT, staticDir),
+    secret: text(env['SANDBOX_SECRET'], DEFAULT_SECRET),
+    demoPassword: text(env['SANDBOX_DEMO_PASSWORD'], 'demo1234'),
+    minTime: integer(env['SANDBOX_MIN_TIME'], 2, 'SANDBOX_MIN_TIME', 0, 24 * 30),
+    maxTime: integer(env['SANDBOX_MAX_TIME'], 48, 'SANDBOX_MAX_TIME', 1, 24 * 365),
+    applicationWindowMinutes: integer(env['SANDBOX_WINDOW_MINUTES'], 15, 'SANDBOX_WINDOW_MINUTES', 1, 60 * 24 * 30),
+    serviceRadiusKm: integer(env['SANDBOX_RADIUS_KM'], 15, 'SANDBOX_RADIUS_KM', 1, 20000),
+    handlerTimeoutMs: integer(env['SANDBOX_HANDLER_TIMEOUT_MS'], 10_000, 'SANDBOX_HANDLER_TIMEOUT_MS', 100, 600_000),
+    requestTimeoutMs: integer(env['SANDBOX_REQUEST_TIMEOUT_MS'], 30_000, 'SANDBOX_REQUEST_TIMEOUT_MS', 1000, 600_000),
+    tokenLifetimeDays: integer(env['SANDBOX_TOKEN_DAYS'], 30, 'SANDBOX_TOKEN_DAYS', 1, 3650),
+  };
+}
+
+/** Settings for tests: an in-memory database, no static files, defaults otherwise. */
+export function testSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
+  return { ...readSettings({}), dbFile: ':memory:', staticDir: null, ...overrides };
+}
