@@ -12,6 +12,7 @@ import { registerFaults } from './faults';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContractRoutes } from './routes/contracts';
+import { registerFixtureRoutes } from './routes/fixtures';
 import { registerGatewayRoutes } from './routes/gateway';
 import { registerHeroRoutes } from './routes/heroes';
 import { registerPaymentRoutes } from './routes/payments';
@@ -191,6 +192,7 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
     registerHeroRoutes(app, ctx);
     registerGatewayRoutes(app, ctx);
     registerSimulatorRoutes(app, ctx);
+    registerFixtureRoutes(app, ctx);
 
     app.get(
       '/api/openapi.json',
