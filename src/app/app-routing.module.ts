@@ -1,8 +1,82 @@
 import { Routes } from '@angular/router';
+import { AuthGuard } from './guard/auth.guard';
 
-/** The route table. Every screen is lazy-loaded and preloaded in the background after start-up. */
+const guarded = { canActivate: [AuthGuard] };
+
+/**
+ * The route table. Every screen is lazy-loaded and preloaded in the background after start-up. There
+ * is no catch-all: a path the table does not hold is refused and the current screen stays.
+ */
 export const routes: Routes = [
   { path: '', redirectTo: 'landing', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
   { path: 'landing', loadComponent: () => import('./pages/landing/landing.page').then((m) => m.LandingPage) },
+  { path: 'login', loadComponent: () => import('./pages/auth/login/login.page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('./pages/auth/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'forgot', loadComponent: () => import('./pages/auth/forgot/forgot.page').then((m) => m.ForgotPage) },
+  {
+    path: 'dashboard',
+    ...guarded,
+    loadComponent: () => import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+  },
+  {
+    path: 'category/:category',
+    ...guarded,
+    loadComponent: () => import('./pages/category/category.page').then((m) => m.CategoryPage),
+  },
+  { path: 'cards', ...guarded, loadComponent: () => import('./pages/card/cards/cards.page').then((m) => m.CardsPage) },
+  {
+    path: 'addcard',
+    ...guarded,
+    loadComponent: () => import('./pages/card/addcard/addcard.page').then((m) => m.AddcardPage),
+  },
+  {
+    path: 'postulations',
+    ...guarded,
+    loadChildren: () => import('./pages/postulations/postulations.routes').then((m) => m.routes),
+  },
+  {
+    path: 'contracts',
+    ...guarded,
+    loadChildren: () => import('./pages/contracts/contracts.routes').then((m) => m.routes),
+  },
+  {
+    path: 'viewsuppliers/:postulation_id',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/viewsuppliers/viewsuppliers.page').then((m) => m.ViewsuppliersPage),
+  },
+  // The hire screen's four values (supplier, supplier_id, postulation_id, fee) travel as matrix parameters.
+  { path: 'hire', ...guarded, loadComponent: () => import('./pages/contracts/hire/hire.page').then((m) => m.HirePage) },
+  {
+    path: 'start',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/start/start.page').then((m) => m.StartPage),
+  },
+  {
+    path: 'review/:contract_id',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/review/review.page').then((m) => m.ReviewPage),
+  },
+  {
+    path: 'report/:contract_id',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/report/report.page').then((m) => m.ReportPage),
+  },
+  {
+    path: 'reports',
+    ...guarded,
+    loadComponent: () => import('./pages/reports/reports.page').then((m) => m.ReportsPage),
+  },
+  {
+    path: 'nohome/:contract_id',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/nohome/nohome.page').then((m) => m.NohomePage),
+  },
+  {
+    path: 'ended',
+    ...guarded,
+    loadComponent: () => import('./pages/postulations/ended/ended.page').then((m) => m.EndedPage),
+  },
+  { path: 'hero', ...guarded, loadComponent: () => import('./pages/hero/hero.page').then((m) => m.HeroPage) },
+  { path: 'faq', ...guarded, loadComponent: () => import('./pages/faq/faq.page').then((m) => m.FaqPage) },
 ];

@@ -1,11 +1,165 @@
-import { Injectable } from '@angular/core';
-import type { AuthToken } from './records';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, from, map, switchMap, tap, throwError } from 'rxjs';
+import { KeyValueStore } from '../platform/key-value-store';
+import { apiCall, type ApiMethod } from './api-call';
+import { EnvService } from './env.service';
+import { Events } from './events.service';
+import type { ApiFailure, AuthToken, User } from './records';
 
-/** Who is logged in: the login record in memory and in the device store under "token", and three flags. */
+export const TOKEN_KEY = 'token';
+
+/** 1, true and "1" all mean "reported"; every other value (absent included) does not. */
+export function isReportedValue(value: unknown): boolean {
+  return value === 1 || value === true || value === '1';
+}
+
+/** A stored or received login record is usable only with a text scheme word and a text token. */
+export function isAuthToken(value: unknown): value is AuthToken {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record['token_type'] === 'string' && typeof record['access_token'] === 'string';
+}
+
+/**
+ * Who is logged in: the login record in memory (`token`, read by the API client for the bearer
+ * header) and in the device store under "token", and the three flags the guard and the screens read.
+ * `isReported` follows each login, so a user who logs in after a reported one on the same device is
+ * not refused; logging out clears it.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   isLoggedIn = false;
   isVerified = false;
   isReported = false;
   token: AuthToken | null = null;
+
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(EnvService);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(Events);
+
+  login(email: string, password: string): Observable<AuthToken> {
+    return this.loginCall('auth/login', { email, password });
+  }
+
+  login_register_fb(fb_token: string, fb_id: string): Observable<AuthToken> {
+    return this.loginCall('auth/fb', { access_token: fb_token, social_id: `${fb_id}_facebook` });
+  }
+
+  /** Only the access token is sent; the back end learns the Google account from it. */
+  login_register_googlePlus(google_token: string, _google_id?: string): Observable<AuthToken> {
+    return this.loginCall('auth/google', { access_token: google_token });
+  }
+
+  register(name: string, email: string, phone: string, password: string): Observable<unknown> {
+    return this.call('POST', 'auth/register', { name, email, phone, password, secret: this.env.SECRET });
+  }
+
+  /**
+   * Ends the session on the device whatever the back end answers: the stored record is removed (and
+   * the removal awaited, so a landing screen shown next cannot read it back) and the flags are
+   * cleared. Only a confirmed logout also drops the record from memory.
+   */
+  logout(): Observable<unknown> {
+    return this.call('GET', 'auth/logout', undefined, true).pipe(
+      catchError((failure: ApiFailure) =>
+        from(this.endSession(false)).pipe(switchMap(() => throwError(() => failure))),
+      ),
+      switchMap((reply) => from(this.endSession(true)).pipe(map(() => reply))),
+    );
+  }
+
+  user(): Observable<User> {
+    return this.call<User | null>('GET', 'auth/user', undefined, true).pipe(
+      map((reply) => (reply !== null && typeof reply === 'object' ? reply : ({} as User))),
+      tap((user) => {
+        this.isVerified = user.phone_verified_at !== null && user.phone_verified_at !== undefined;
+        this.isReported = isReportedValue(user.reported);
+      }),
+    );
+  }
+
+  verifyUser(phone_string: string): Observable<unknown> {
+    return this.call('POST', 'auth/verify', { phone: phone_string }, true);
+  }
+
+  forgot(email: string): Observable<unknown> {
+    return this.call('POST', 'auth/forgot/password', { email });
+  }
+
+  /**
+   * Restores the login from the store. A value that is not a usable login record counts as nothing
+   * stored and is removed, so a damaged entry never restores a broken session.
+   */
+  async getToken(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get(TOKEN_KEY);
+    } catch {
+      this.token = null;
+      this.isLoggedIn = false;
+      return;
+    }
+    if (isAuthToken(stored)) {
+      this.token = stored;
+      this.isLoggedIn = true;
+      this.applyRecordFlags(stored);
+      return;
+    }
+    if (stored !== null && stored !== undefined) {
+      await this.store.remove(TOKEN_KEY).then(
+        () => console.log('stored login: damaged entry removed'),
+        () => console.log('stored login: removal failed'),
+      );
+    }
+    this.isLoggedIn = false;
+  }
+
+  private loginCall(path: string, body: object): Observable<AuthToken> {
+    return this.call<unknown>('POST', path, body).pipe(
+      map((reply) => {
+        // A 2xx reply that is not a login record cannot log anybody in.
+        if (!isAuthToken(reply)) throw { status: 200, message: 'Invalid login reply' } satisfies ApiFailure;
+        return reply;
+      }),
+      tap((record) => {
+        this.applyRecordFlags(record);
+        this.store.set(TOKEN_KEY, record).then(
+          () => console.log('stored login: saved'),
+          () => console.log('stored login: save failed'),
+        );
+        this.token = record;
+        this.isLoggedIn = true;
+        this.events.publish('set_role', { role: record.role });
+      }),
+    );
+  }
+
+  private applyRecordFlags(record: AuthToken): void {
+    if (record.verified !== null && record.verified !== undefined) this.isVerified = true;
+    this.isReported = isReportedValue(record.reported);
+  }
+
+  private async endSession(confirmed: boolean): Promise<void> {
+    try {
+      await this.store.remove(TOKEN_KEY);
+      console.log('stored login: removed');
+    } catch {
+      console.log('stored login: removal failed');
+    }
+    this.isLoggedIn = false;
+    this.isVerified = false;
+    this.isReported = false;
+    if (confirmed) this.token = null;
+  }
+
+  private call<T = unknown>(method: ApiMethod, path: string, body?: object, bearer = false): Observable<T> {
+    return apiCall<T>(this.http, {
+      method,
+      url: this.env.API_URL + path,
+      body,
+      bearer: bearer ? this.token : null,
+    });
+  }
 }

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -7,10 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 /** A placeholder screen that nothing opens. */
 @Component({
   selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header><ion-toolbar><ion-title>Kestova</ion-title></ion-toolbar></ion-header>
-    <ion-content></ion-content>
-  `,
 })
 export class HomePage {}

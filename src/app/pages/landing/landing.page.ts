@@ -1,9 +1,72 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AuthService } from '../../services/auth.service';
 
+export interface Slide {
+  image: string;
+  lines: string[];
+}
+
+export const SLIDES: readonly Slide[] = [
+  { image: '/assets/slides/ic_start.svg', lines: ['landing.slide_1.1', 'landing.slide_1.2'] },
+  { image: '/assets/slides/ic_slide1.svg', lines: ['landing.slide_2.1', 'landing.slide_2.2'] },
+  { image: '/assets/slides/ic_slide2.svg', lines: ['landing.slide_3.1', 'landing.slide_3.2'] },
+  { image: '/assets/slides/ic_slide3.svg', lines: ['landing.slide_4'] },
+  { image: '/assets/slides/ic_slide4.svg', lines: ['landing.slide_5'] },
+];
+
+/**
+ * The first screen: five slides and the way in. The side menu is switched off from here on until a
+ * dashboard is created, so login and register have none either.
+ */
 @Component({
   selector: 'app-landing',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><img src="assets/kestova_large.svg" alt="Kestova" /></ion-content>`,
+  templateUrl: './landing.page.html',
+  styleUrl: './landing.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, TranslatePipe],
 })
-export class LandingPage {}
+export class LandingPage {
+  protected readonly slides = SLIDES;
+  protected readonly current = signal(0);
+
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+
+  constructor() {
+    void this.menu.enable(false);
+  }
+
+  /** Reads the stored login each time; a reported user stays here instead of bouncing off the guard. */
+  async ionViewWillEnter(): Promise<void> {
+    await this.auth.getToken();
+    if (this.auth.isLoggedIn && !this.auth.isReported) await this.nav.navigateRoot('/dashboard');
+  }
+
+  login(): void {
+    void this.nav.navigateForward('/login');
+  }
+
+  signup(): void {
+    void this.nav.navigateForward('/register');
+  }
+
+  protected onScroll(track: HTMLElement): void {
+    const width = track.clientWidth || 1;
+    const index = Math.round(track.scrollLeft / width);
+    this.current.set(Math.max(0, Math.min(this.slides.length - 1, index)));
+  }
+
+  protected goTo(track: HTMLElement, index: number): void {
+    track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
+    this.current.set(index);
+  }
+}

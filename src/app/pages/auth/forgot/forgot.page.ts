@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AlertService } from '../../../services/alert.service';
+import { AuthService } from '../../../services/auth.service';
+import { LoadingService } from '../../../services/loading.service';
+import type { ApiFailure } from '../../../services/records';
+
+/**
+ * Asks the back end to mail a password-reset link. The answer is the same whether or not the address
+ * is registered, so the screen confirms every accepted request alike.
+ */
+@Component({
+  selector: 'app-forgot',
+  templateUrl: './forgot.page.html',
+  styleUrl: './forgot.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class ForgotPage {
+  email = '';
+
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
+  private readonly loading = inject(LoadingService);
+  private readonly translate = inject(TranslateService);
+
+  reset(): void {
+    this.loading.withLoading(this.auth.forgot(this.email ?? '')).subscribe({
+      next: () => this.alerts.presentToast(this.translate.instant('alerts.reset_pass')),
+      error: (failure: ApiFailure) => this.alerts.presentMessageFailure(failure),
+    });
+  }
+}

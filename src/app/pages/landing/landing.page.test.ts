@@ -1,0 +1,124 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { AuthService, TOKEN_KEY } from '../../services/auth.service';
+import { FakeMenuController, FakeNavController } from '../../../testing/nav-fake';
+import { providePageTest } from '../../../testing/page-testbed';
+import { MemoryKeyValueStore } from '../../../testing/platform-fakes';
+import { LandingPage } from './landing.page';
+
+const RECORD = { token_type: 'Bearer', access_token: 'abc', role: 1, verified: null };
+
+describe('LandingPage', () => {
+  let fixture: ComponentFixture<LandingPage>;
+  let nav: FakeNavController;
+  let store: MemoryKeyValueStore;
+
+  function create(lang = 'en'): void {
+    TestBed.configureTestingModule({ providers: providePageTest(lang) });
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    store = TestBed.inject(KeyValueStore) as MemoryKeyValueStore;
+    fixture = TestBed.createComponent(LandingPage);
+  }
+
+  function el(): HTMLElement {
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('switches the side menu off when it is created', () => {
+    create();
+    expect((TestBed.inject(MenuController) as unknown as FakeMenuController).enabled).toEqual([false]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['nothing stored', null, []],
+    ['a stored login', { ...RECORD, reported: 0 }, ['root /dashboard']],
+    ['a stored login of a reported user', { ...RECORD, reported: 1 }, []],
+    ['a damaged entry', { token_type: 'Bearer' }, []],
+  ])('with %s (%j), each showing leads to %j', async (_name, stored, calls) => {
+    create();
+    if (stored !== null) store.values.set(TOKEN_KEY, stored);
+    await fixture.componentInstance.ionViewWillEnter();
+    expect(nav.calls).toEqual(calls);
+  });
+
+  it('decides only once its own read of the stored login has finished', async () => {
+    create();
+    let finish!: () => void;
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(auth, 'getToken').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          finish = () => {
+            auth.isLoggedIn = true;
+            r();
+          };
+        }),
+    );
+    const shown = fixture.componentInstance.ionViewWillEnter();
+    await Promise.resolve();
+    expect(nav.calls).toEqual([]);
+    finish();
+    await shown;
+    expect(nav.calls).toEqual(['root /dashboard']);
+  });
+
+  it('coming back after a logout reads the store again and stays', async () => {
+    create();
+    store.values.set(TOKEN_KEY, RECORD);
+    await fixture.componentInstance.ionViewWillEnter();
+    store.values.delete(TOKEN_KEY);
+    await fixture.componentInstance.ionViewWillEnter();
+    expect(nav.calls).toEqual(['root /dashboard']);
+  });
+
+  it('shows the logo and five slides with their illustrations and headings, in order', async () => {
+    create();
+    await fixture.whenStable();
+    expect(el().querySelector('ion-header img')?.getAttribute('src')).toBe('/assets/kestova_large.svg');
+    const slides = [...el().querySelectorAll('.slide')];
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
+      '/assets/slides/ic_start.svg',
+      '/assets/slides/ic_slide1.svg',
+      '/assets/slides/ic_slide2.svg',
+      '/assets/slides/ic_slide3.svg',
+      '/assets/slides/ic_slide4.svg',
+    ]);
+    expect(slides.map((s) => [...s.querySelectorAll('.slide-line')].map((l) => l.textContent))).toEqual([
+      ['Hire services in', '4 easy steps'],
+      ['1. Find the service', 'you need'],
+      ['2. Fill in the data and', 'create an postulation'],
+      ['3. Select a postulated Hero and hire him'],
+      ['4. Start the service by giving the PIN to the Hero upon arrival'],
+    ]);
+    expect(el().querySelectorAll('.dot')).toHaveLength(5);
+    expect(el().querySelector('ion-menu-button')).toBeNull();
+  });
+
+  it('marks the dot of the slide scrolled to', async () => {
+    create();
+    await fixture.whenStable();
+    const track = el().querySelector<HTMLElement>('.slide-track')!;
+    Object.defineProperty(track, 'clientWidth', { value: 390 });
+    track.scrollLeft = 390 * 2 + 40;
+    track.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+    const dots = [...el().querySelectorAll('.dot')].map((d) => d.classList.contains('active'));
+    expect(dots).toEqual([false, false, true, false, false]);
+  });
+
+  it.each([
+    ['en', 'Log in', 'Sign up'],
+    ['es', 'Iniciar sesión', 'Registrate'],
+  ])('in %s its two buttons %j and %j lead forward to login and register', async (lang, login, signup) => {
+    create(lang);
+    await fixture.whenStable();
+    const login_ = el().querySelector<HTMLElement>('ion-button.login')!;
+    const signup_ = el().querySelector<HTMLElement>('ion-button.signup')!;
+    expect([login_.textContent?.trim(), signup_.textContent?.trim()]).toEqual([login, signup]);
+    login_.click();
+    signup_.click();
+    expect(nav.calls).toEqual(['forward /login', 'forward /register']);
+  });
+});

@@ -1,0 +1,67 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** A position as the screens use it: decimal degrees. */
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** The one kind of fix the app asks for: fresh enough, patient enough, and as precise as the device can. */
+export interface PositionRequest {
+  enableHighAccuracy: true;
+  maximumAge: 20000;
+  timeout: 30000;
+}
+
+export const POSITION_REQUEST: PositionRequest = { enableHighAccuracy: true, maximumAge: 20000, timeout: 30000 };
+
+/** Asks the device to raise location accuracy before a fix is taken. */
+export abstract class LocationAccuracy {
+  /** Resolves when high accuracy is granted (the device may ask the user); rejects on refusal or failure. */
+  abstract requestHighAccuracy(): Promise<void>;
+}
+
+/** One position fix of the device. */
+export abstract class DevicePosition {
+  /** Rejects when no fix could be had in time, or the user refused the position. */
+  abstract getCurrentPosition(opts: PositionRequest): Promise<Coordinates>;
+}
+
+/** Only finite degrees within range count as a position; anything else is a failed fix. */
+export function toCoordinates(latitude: unknown, longitude: unknown): Coordinates {
+  if (
+    typeof latitude !== 'number' ||
+    typeof longitude !== 'number' ||
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  ) {
+    throw new Error('the device gave no usable position');
+  }
+  return { latitude, longitude };
+}
+
+/**
+ * On a phone the location permission request is where the platform asks the user to switch precise
+ * location on; it throws when location services are off. A web view has no such request: the browser
+ * asks for the position itself when the fix is taken, so the request resolves at once there.
+ */
+@Injectable()
+export class CapacitorLocationAccuracy extends LocationAccuracy {
+  async requestHighAccuracy(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const status = await Geolocation.requestPermissions({ permissions: ['location'] });
+    if (status.location !== 'granted') throw new Error('high accuracy refused');
+  }
+}
+
+@Injectable()
+export class CapacitorDevicePosition extends DevicePosition {
+  async getCurrentPosition(opts: PositionRequest): Promise<Coordinates> {
+    const fix = await Geolocation.getCurrentPosition({ ...opts });
+    return toCoordinates(fix?.coords?.latitude, fix?.coords?.longitude);
+  }
+}

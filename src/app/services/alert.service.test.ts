@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  FakeAlertController,
+  FakeToastController,
+  provideOverlayFakes,
+  provideTestCatalogue,
+} from '../../testing/overlay-fakes';
+import type { SignInError } from '../platform/google-sign-in';
+import { AlertService } from './alert.service';
+import { settle } from '../../testing/page-testbed';
+
+describe('AlertService', () => {
+  let alerts: AlertService;
+  let toasts: FakeToastController;
+
+  function setUp(lang: string): void {
+    TestBed.configureTestingModule({ providers: [...provideOverlayFakes(), ...provideTestCatalogue(lang)] });
+    alerts = TestBed.inject(AlertService);
+    toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
+  }
+
+  it('shows a toast at the bottom, dark, for five seconds, with the text as plain text', async () => {
+    setUp('en');
+    alerts.presentToast('<b>hi</b>');
+    await settle();
+    expect(toasts.created).toEqual([{ message: '<b>hi</b>', duration: 5000, position: 'bottom', color: 'dark' }]);
+  });
+
+  it('shows an alert with the one "OK" button whatever buttons were passed, and resolves once shown', async () => {
+    setUp('en');
+    const controller = TestBed.inject(AlertController) as unknown as FakeAlertController;
+    await alerts.presentAlert('Title', 'Body', [{ text: 'Cancel' }, 'Later']);
+    expect(controller.created).toEqual([{ header: 'Title', message: 'Body', buttons: ['OK'] }]);
+    expect(controller.presented).toBe(1);
+  });
+
+  it.each([
+    ['en', 'Please contact technical support, Status:404'],
+    ['es', 'Por favor contacte a soporte técnico, Estatus:404'],
+  ])('the usual failure notice in %s is the catalogue text directly followed by the status', async (lang, text) => {
+    setUp(lang);
+    TestBed.inject(TranslateService);
+    alerts.presentFailure({ status: 404, message: 'Not Found' });
+    alerts.presentFailure({ status: 0, message: '0' });
+    await settle();
+    expect(toasts.messages).toEqual([text, text.replace('404', '0')]);
+  });
+
+  it.each(['en', 'es'])('the support failure notice is the fixed Spanish text in %s too', async (lang) => {
+    setUp(lang);
+    alerts.presentSupportFailure({ status: 404, message: 'Not Found' });
+    await settle();
+    expect(toasts.messages).toEqual(['Por favor contacte a soporte técnico, Estatus:404']);
+  });
+
+  it('the message form appends the failure text instead of the status', async () => {
+    setUp('en');
+    alerts.presentMessageFailure({ status: 500, message: 'Internal Server Error' });
+    alerts.presentMessageFailure({ cancelled: true } as unknown as SignInError);
+    await settle();
+    expect(toasts.messages).toEqual([
+      'Please contact technical support, Status:Internal Server Error',
+      'Please contact technical support, Status:',
+    ]);
+  });
+
+  it.each<[unknown, string[]]>([
+    ['Contrato cancelado', ['Contrato cancelado']],
+    ['', []],
+    [null, []],
+    [undefined, []],
+    [{ text: 'x' }, []],
+  ])('a back-end message %j shows %j', async (message, shown) => {
+    setUp('en');
+    alerts.presentMessage(message);
+    await settle();
+    expect(toasts.messages).toEqual(shown);
+  });
+});

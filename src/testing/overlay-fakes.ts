@@ -1,0 +1,77 @@
+import { Injectable, type Provider } from '@angular/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslateLoader,
+  type TranslationObject,
+} from '@ngx-translate/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { of, type Observable } from 'rxjs';
+import en from '../../public/assets/i18n/en.json';
+import es from '../../public/assets/i18n/es.json';
+import { LoadingService, type LoadingHandle } from '../app/services/loading.service';
+
+/** Toasts the app asked for, in order, with the options it passed. */
+@Injectable()
+export class FakeToastController {
+  readonly created: Array<Record<string, unknown>> = [];
+  get messages(): string[] {
+    return this.created.map((o) => String(o['message']));
+  }
+  create(opts: Record<string, unknown>): Promise<{ present(): Promise<void> }> {
+    this.created.push(opts);
+    return Promise.resolve({ present: () => Promise.resolve() });
+  }
+}
+
+@Injectable()
+export class FakeAlertController {
+  readonly created: Array<Record<string, unknown>> = [];
+  presented = 0;
+  create(opts: Record<string, unknown>): Promise<{ present(): Promise<void> }> {
+    this.created.push(opts);
+    return Promise.resolve({ present: () => Promise.resolve(void this.presented++) });
+  }
+}
+
+/** Counts overlays shown and dismissed; `open` is how many are still up. */
+@Injectable()
+export class FakeLoadingService extends LoadingService {
+  shown = 0;
+  dismissed = 0;
+  get open(): number {
+    return this.shown - this.dismissed;
+  }
+  override show(): LoadingHandle {
+    this.shown++;
+    let done = false;
+    return {
+      dismiss: () => {
+        if (done) return;
+        done = true;
+        this.dismissed++;
+      },
+    };
+  }
+}
+
+class StaticCatalogue implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of((lang === 'en' ? en : lang === 'es' ? es : {}) as TranslationObject);
+  }
+}
+
+/** The app's own catalogue files, loaded at once; any other language has no texts (keys show). */
+export function provideTestCatalogue(lang: string = 'en'): Provider[] {
+  return [...provideTranslateService({ lang, loader: provideTranslateLoader(() => new StaticCatalogue()) })];
+}
+
+/** Toasts, alerts and the loading overlay replaced by recorders. */
+export function provideOverlayFakes(): Provider[] {
+  return [
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: AlertController, useClass: FakeAlertController },
+    { provide: LoadingService, useClass: FakeLoadingService },
+  ];
+}
