@@ -1,0 +1,183 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { CUSTOMER, lastToast, logIn } from './support/auth';
+import { expect, test } from './support/fixtures';
+
+/** Gazetteer addresses of the sandbox's city, with their coordinates. */
+const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
+const VALLARTA = { latitude: 20.6745, longitude: -103.3712 };
+
+/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
+const ZONE_OFFSET_MS = -6 * 3_600_000;
+
+/** Today in the browser's zone, at 10:00 local time. */
+function tenOClockToday(): Date {
+  const local = new Date(Date.now() + ZONE_OFFSET_MS);
+  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 10) - ZONE_OFFSET_MS);
+}
+
+/** The local calendar day `days` after `from`, as the calendar numbers it. */
+function dayAfter(from: Date, days: number): { year: number; month: number; day: number } {
+  const local = new Date(from.getTime() + ZONE_OFFSET_MS + days * 86_400_000);
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
+}
+
+let clockOffset = 0;
+let now: Date;
+
+test.beforeEach(async ({ page, context, request }) => {
+  // The sandbox is shared by the tests of a worker: its clock is put back afterwards.
+  const before = (await (await request.get('/sandbox/clock')).json()) as { now: string };
+  clockOffset = Date.parse(before.now) - Date.now();
+  now = tenOClockToday();
+  expect((await request.post('/sandbox/clock', { data: { now: now.toISOString() } })).ok()).toBe(true);
+  await page.clock.install({ time: now });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(JUAREZ);
+});
+
+test.afterEach(async ({ request }) => {
+  await request.post('/sandbox/clock', { data: { now: new Date(Date.now() + clockOffset).toISOString() } });
+});
+
+const form = (page: Page): Locator => page.locator('app-category');
+
+/**
+ * From the dashboard's search to the request form of the one category the text finds; answers how
+ * many pending requests the dashboard was given.
+ */
+async function openCategory(page: Page, typed: string, name: string): Promise<number> {
+  const pending = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/contracts/pending');
+  await logIn(page, CUSTOMER);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const listed = ((await (await pending).json()) as unknown[]).length;
+  await page.locator('app-dashboard ion-searchbar input').fill(typed);
+  await page.locator('app-dashboard .matches ion-item', { hasText: name }).click();
+  await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(name)}$`));
+  await expect(form(page).locator('ion-input.category input')).toHaveValue(name);
+  return listed;
+}
+
+/** Picks a time in the pop-over wheels and confirms it. */
+async function pickTime(page: Page, hour: string, minute: string, period: 'AM' | 'PM'): Promise<void> {
+  await form(page).locator('ion-input.time-field').click();
+  const picker = page.locator('ion-popover ion-datetime.time-picker');
+  await expect(picker).toBeVisible();
+  for (const [column, value] of [
+    ['Select an hour', hour],
+    ['Select a minute', minute],
+    ['Select a day period', period],
+  ] as const) {
+    await picker
+      .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
+      .getByText(value, { exact: true })
+      .click();
+  }
+  await picker.locator('ion-button', { hasText: 'Done' }).click();
+  await expect(page.locator('ion-popover')).toBeHidden();
+}
+
+/** Taps a day of the inline calendar, moving to the next month first when the day is there. */
+async function pickDay(page: Page, day: { year: number; month: number; day: number }): Promise<void> {
+  const calendar = form(page).locator('ion-datetime.date-picker');
+  const button = calendar.locator(
+    `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
+  );
+  const today = dayAfter(now, 0);
+  if (day.month !== today.month) await calendar.locator('ion-button[aria-label="Next month"]').click();
+  await button.click();
+  await expect(button).toHaveClass(/calendar-day-active/);
+}
+
+function postulationRequest(page: Page): Promise<Request> {
+  return page.waitForRequest((r) => new URL(r.url()).pathname === '/api/create-postulation' && r.method() === 'POST');
+}
+
+test.describe('the service request form', () => {
+  test('fills the address from the device position and files a request that the dashboard lists', async ({ page }) => {
+    const pendingBefore = await openCategory(page, 'PLU', 'Plumbing');
+    await expect(form(page).locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
+
+    await pickTime(page, '3', '45', 'PM');
+    await expect(form(page).locator('ion-input.time-field input')).toHaveValue('3:45 pm');
+    const tomorrow = dayAfter(now, 1);
+    await pickDay(page, tomorrow);
+    await form(page).locator('ion-textarea.references textarea').fill('Portón verde');
+
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toEqual({
+      category: 'Plumbing',
+      address: 'Av. Juárez 123, Guadalajara',
+      int_number: null,
+      references: 'Portón verde',
+      lat: JUAREZ.latitude,
+      lng: JUAREZ.longitude,
+      setdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+      sethour: new Date(Date.parse(now.toISOString().slice(0, 10) + 'T21:45:00.000Z')).toISOString(),
+    });
+    const pickedDay = new Date(Date.parse(String(body['setdate'])) + ZONE_OFFSET_MS);
+    expect([pickedDay.getUTCFullYear(), pickedDay.getUTCMonth() + 1, pickedDay.getUTCDate()]).toEqual([
+      tomorrow.year,
+      tomorrow.month,
+      tomorrow.day,
+    ]);
+
+    await expect(lastToast(page)).toHaveText('Requested service, wait for a hero to apply to the postulation');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const card = page.locator('app-dashboard .pending-card', { hasText: 'Av. Juárez 123, Guadalajara' });
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.card-title')).toHaveText('Plomería');
+    await expect(card.locator('.date')).toContainText('3:45 PM');
+    await expect(page.locator('app-dashboard .pending-card')).toHaveCount(pendingBefore + 1);
+  });
+
+  test('sends the place picked from the predictions, with its coordinates and interior number', async ({ page }) => {
+    await openCategory(page, 'elec', 'Electrical');
+    const field = form(page).locator('ion-input.address-field input');
+    await expect(field).toHaveValue('Av. Juárez 123, Guadalajara');
+
+    await field.fill('vallarta 1525');
+    const row = form(page).locator('.predictions ion-item', { hasText: 'Av. Vallarta 1525, Americana' });
+    await row.click();
+    await expect(field).toHaveValue('Av. Vallarta 1525, Americana, Guadalajara, Jal., México');
+    await expect(form(page).locator('.predictions')).toBeHidden();
+
+    await pickTime(page, '9', '00', 'AM');
+    await pickDay(page, dayAfter(now, 2));
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      category: 'Electrical',
+      address: 'Av. Vallarta 1525, Americana, Guadalajara, Jal., México',
+      int_number: '1525',
+      lat: VALLARTA.latitude,
+      lng: VALLARTA.longitude,
+    });
+    expect('references' in body || 'details' in body).toBe(false);
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(
+      page.locator('app-dashboard .pending-card', {
+        hasText: 'Av. Vallarta 1525, Americana, Guadalajara, Jal., México',
+      }),
+    ).toHaveCount(1);
+  });
+
+  test('keeps the form and says so when no Hero serves the category near the address', async ({ page }) => {
+    await openCategory(page, 'pest', 'Pest control');
+    await expect(form(page).locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
+    // The clock runs on from 10:00, so 12:15 is the first pickable time past the two-hour lead.
+    await pickTime(page, '12', '15', 'PM');
+    await pickDay(page, dayAfter(now, 0));
+
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    await sent;
+    await expect(lastToast(page)).toHaveText('There are no heroes available in the area');
+    await expect(page).toHaveURL(/\/category\/Pest%20control$/);
+    await expect(form(page).locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
+    await expect(form(page).locator('ion-input.time-field input')).toHaveValue('12:15 pm');
+  });
+});
