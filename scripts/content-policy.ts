@@ -34,6 +34,7 @@ export function contentPolicy(settings: Settings): string {
       ? [
           'https://maps.googleapis.com',
           'https://accounts.google.com',
+          'https://www.googleapis.com',
           'https://onesignal.com',
           'https://api.onesignal.com',
           'https://api.openpay.mx',
