@@ -57,6 +57,22 @@ const npx = (args) => ['node_modules/.bin/' + args[0], args.slice(1)];
   vitestLayer('sandbox', ok, 'test-results/sandbox.json');
 }
 {
+  // A device build from the committed example settings must always build, page policy included.
+  const out = 'test-results/production-build';
+  const ok = run(
+    'production build with the example settings',
+    process.execPath,
+    ['--import', 'tsx', 'scripts/build-prod.ts', '--settings', 'settings.example.json'],
+    { OUTPUT_PATH: out },
+  );
+  const built =
+    ok &&
+    existsSync(`${out}/browser/index.html`) &&
+    readFileSync(`${out}/browser/index.html`, 'utf8').includes('https://js.openpay.mx');
+  results.push({ label: 'production build', passed: built ? 1 : 0, failed: built ? 0 : 1 });
+  rmSync(out, { recursive: true, force: true });
+}
+{
   const built = run('build for the journeys', 'npm', ['run', 'build']);
   if (!built || !existsSync('dist/kestova/browser/index.html')) {
     results.push({ label: 'e2e', passed: 0, failed: 1, note: 'the build failed' });
