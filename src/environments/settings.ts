@@ -73,7 +73,9 @@ export function checkSettings(s: Partial<Record<keyof Settings, unknown>>, origi
   if (!api.endsWith('/api/')) problems.push('API_URL must end in "/api/"');
   const absolute = /^[a-z][a-z0-9+.-]*:/i.test(api);
   if (
-    absolute ? !isSecureOrLoopback(api) : !api.startsWith('/') || api.startsWith('//') || (origin !== undefined && !isSecureOrLoopback(origin))
+    absolute
+      ? !isSecureOrLoopback(api)
+      : !api.startsWith('/') || api.startsWith('//') || (origin !== undefined && !isSecureOrLoopback(origin))
   ) {
     problems.push('API_URL must be https (http only for a loopback sandbox)');
   }
