@@ -16,8 +16,13 @@ import finder from './find-chromium.cjs';
 const { CHROMIUM_ARGS, findChromium } = finder;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const BUILD = 'dist/kestova/browser';
+const BUILD = process.env.BENCH_BUILD ?? 'dist/kestova/browser';
 const TARGETS = { landingToFloor: 7, initialJsGzipKb: 140, dashboardRender1000Ms: 100 };
+const DEMO_EMAIL = 'cliente@demo.test';
+const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234';
+const MANY = 500;
+/** The demo customer who is given MANY more requests and contracts for the long-list figures. */
+const MANY_EMAIL = 'cliente2@demo.test';
 
 const median = (xs) => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -120,26 +125,38 @@ async function visibleAt(page, selector) {
 
 async function measureLanding(browser, url) {
   const { context, page } = await phonePage(browser);
-  const scripts = [];
-  let requests = 0;
-  page.on('request', () => requests++);
+  // What the landing needs is what arrives before its slides are drawn; the routes preloaded in the
+  // background afterwards are counted apart.
+  let landed = false;
+  const scripts = { landing: [], later: [] };
+  const requests = { landing: 0, later: 0 };
+  page.on('request', () => requests[landed ? 'later' : 'landing']++);
   page.on('response', async (res) => {
-    if (res.request().resourceType() === 'script') {
-      try {
-        scripts.push(await res.body());
-      } catch {
-        /* aborted */
-      }
+    if (res.request().resourceType() !== 'script') return;
+    const bucket = landed ? scripts.later : scripts.landing;
+    try {
+      bucket.push(await res.body());
+    } catch {
+      /* aborted */
     }
   });
   await page.goto(`${url}/landing`);
   const visible = await visibleAt(page, 'img[src*="slides/ic_start.svg"]');
+  landed = true;
   const paint = await fcp(page);
   await page.waitForLoadState('networkidle');
-  const raw = scripts.reduce((n, b) => n + b.length, 0);
-  const gzip = scripts.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+  const size = (list, zip) => list.reduce((n, b) => n + (zip ? gzipSync(b, { level: 9 }).length : b.length), 0);
   await context.close();
-  return { fcp: paint, visible, jsRaw: raw, jsGzip: gzip, requests };
+  return {
+    fcp: paint,
+    visible,
+    jsRaw: size(scripts.landing, false),
+    jsGzip: size(scripts.landing, true),
+    requests: requests.landing,
+    preloadedJsRaw: size(scripts.later, false),
+    preloadedJsGzip: size(scripts.later, true),
+    preloadedRequests: requests.later,
+  };
 }
 
 async function measureFloor(browser, url) {
@@ -149,6 +166,178 @@ async function measureFloor(browser, url) {
   const paint = await fcp(page);
   await context.close();
   return { fcp: paint, visible };
+}
+
+/** Fills the login form of a fresh phone page; the caller taps the button. */
+async function openLogin(browser, url, email = DEMO_EMAIL) {
+  const phone = await phonePage(browser);
+  await phone.page.goto(`${url}/login`);
+  await phone.page.locator('ion-input.email input').fill(email);
+  await phone.page.locator('ion-input.password input').fill(DEMO_PASSWORD);
+  // A person takes seconds to type the two fields; by then the app has fetched the screens it
+  // preloads, so the tap does not compete with that.
+  await phone.page.waitForLoadState('networkidle');
+  await phone.page.waitForTimeout(500);
+  // The moment of the tap is taken in the page, not in this process, so the round trips of the
+  // automation protocol are not counted.
+  await phone.page.evaluate(() =>
+    document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }),
+  );
+  return phone;
+}
+
+/**
+ * Waits until every selector has `count` elements (at least one when absent) and the first element
+ * of the first selector is on screen, then answers the time of the frame after that, once painted.
+ */
+function drawnAt(page, selectors, count, timeout = 60_000) {
+  return page.evaluate(
+    ({ selectors, count, timeout }) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        const ready = () => {
+          if (!selectors.every((sel) => document.querySelectorAll(sel).length >= (count ?? 1))) return false;
+          const r = document.querySelector(selectors[0]).getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.top < innerHeight;
+        };
+        const frame = () => {
+          if (ready()) {
+            // A task queued from the frame runs after that frame was painted.
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+            return;
+          }
+          if (performance.now() - started > timeout) return reject(new Error(`not drawn: ${selectors.join(', ')}`));
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+    { selectors, count, timeout },
+  );
+}
+
+/** Login tap until the demo customer's pending and hired contract cards are on screen. */
+async function measureLogin(browser, url) {
+  const { context, page } = await openLogin(browser, url);
+  await page.locator('ion-button.submit').tap();
+  const drawn = await drawnAt(page, ['app-dashboard .pending-card', 'app-dashboard .current-card']);
+  const tap = await page.evaluate(() => window.__tapAt);
+  await context.close();
+  return { tapToCards: drawn - tap };
+}
+
+/** One pending request and one hired contract, shaped like the sandbox's answers. */
+function oneOfEach() {
+  const date = '2027-01-04 15:00:00';
+  return {
+    pending: [
+      {
+        id: 10_001,
+        category: 'Plomería',
+        en_category: 'Plumbing',
+        address: 'Av. Juárez 100, Centro, Guadalajara',
+        date,
+      },
+    ],
+    current: [
+      {
+        id: 20_001,
+        status: 1,
+        category: 'Electricidad',
+        en_category: 'Electrical',
+        address: 'Calle Morelos 200, Americana, Guadalajara',
+        date,
+        supplier: 'Héctor Méndez Servicios',
+        phone: '3310000000',
+        amount: 250,
+        code: '482913',
+        past_due: -1_440,
+        time_limit: 48,
+      },
+    ],
+  };
+}
+
+/**
+ * The dashboard drawing its lists, measured from the later of the two replies to the frame that
+ * shows the first cards. The replies are held until the screen itself is up, as a phone network
+ * would hold them, so the figure is the drawing of the lists and not the opening of the screen.
+ * `lists` answers them here; without it the sandbox does. With `scroll`, the content is then
+ * scrolled from top to bottom while long tasks (over 50 ms on the main thread) are counted.
+ */
+async function measureDashboard(browser, url, { email, lists, scroll }) {
+  const { context, page } = await openLogin(browser, url, email);
+  await page.evaluate(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) =>
+      window.__longTasks.push(...list.getEntries().map((e) => [e.startTime, e.duration])),
+    ).observe({ type: 'longtask' });
+  });
+  let release;
+  const released = new Promise((r) => (release = r));
+  const sizes = {};
+  const hold = (name) => async (route) => {
+    await released;
+    if (lists) {
+      sizes[name] = lists[name].length;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(lists[name]) });
+    } else {
+      const response = await route.fetch();
+      sizes[name] = (await response.json()).length;
+      await route.fulfill({ response });
+    }
+  };
+  await page.route('**/api/contracts/pending', hold('pending'));
+  await page.route('**/api/contracts/current', hold('current'));
+  await page.locator('ion-button.submit').tap();
+  await page.locator('app-dashboard ion-searchbar').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1000);
+  release();
+  const first = await drawnAt(page, ['app-dashboard .pending-card']);
+  const replied = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/api\/contracts\/(pending|current)$/.test(new URL(e.name).pathname))
+        .map((e) => e.responseEnd),
+    ),
+  );
+  const result = { firstCards: Number.isFinite(replied) && replied > 0 ? first - replied : NaN };
+  if (scroll) {
+    await page.waitForTimeout(500);
+    result.cardsInPage = await page.evaluate(() => document.querySelectorAll('app-dashboard [data-row]').length);
+    Object.assign(
+      result,
+      await page.evaluate(async () => {
+        const content = document.querySelector('app-dashboard ion-content');
+        const el = await content.getScrollElement();
+        const since = window.__longTasks.length;
+        let frames = 0;
+        let mostCards = 0;
+        // A steady scroll from the top to the bottom at 300 px a frame (18 000 px/s), about twice
+        // the fastest fling a phone gives (Android caps flings at 8 000 dp/s).
+        while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+          el.scrollTop += 300;
+          frames++;
+          await new Promise((r) => requestAnimationFrame(r));
+          mostCards = Math.max(mostCards, document.querySelectorAll('app-dashboard [data-row]').length);
+        }
+        await new Promise((r) => setTimeout(r, 300));
+        const tasks = window.__longTasks.slice(since).map(([, d]) => d);
+        const rows = [...document.querySelectorAll('app-dashboard [data-row]')].map((r) => Number(r.dataset.row));
+        return {
+          longTasks: tasks.length,
+          longestMs: tasks.length ? Math.max(...tasks) : 0,
+          frames,
+          height: el.scrollHeight,
+          mostCards,
+          lastRow: rows.length ? Math.max(...rows) : -1,
+        };
+      }),
+    );
+    result.rows = (sizes.pending ?? 0) + (sizes.current ?? 0);
+  }
+  await context.close();
+  return result;
 }
 
 async function main() {
@@ -167,13 +356,25 @@ async function main() {
   );
 
   const sandbox = await startSandbox(staticDir);
+  const loaded = await fetch(`${sandbox.url}/sandbox/fixtures/load`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: MANY_EMAIL, pending: MANY, current: MANY }),
+  });
+  if (!loaded.ok) throw new Error(`the sandbox did not load the long lists: ${loaded.status}`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const landing = [];
     const floor = [];
+    const login = [];
+    const many = [];
+    const one = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push(await measureFloor(browser, sandbox.url));
       landing.push(await measureLanding(browser, sandbox.url));
+      login.push(await measureLogin(browser, sandbox.url));
+      many.push(await measureDashboard(browser, sandbox.url, { email: MANY_EMAIL, scroll: true }));
+      one.push(await measureDashboard(browser, sandbox.url, { lists: oneOfEach() }));
     }
     const pick = (xs, key) => median(xs.map((x) => x[key]));
     const landingVisible = pick(landing, 'visible');
@@ -195,8 +396,38 @@ async function main() {
         gzipKb: Math.round(pick(landing, 'jsGzip') / 10.24) / 100,
         requests: pick(landing, 'requests'),
         target: `gzip <= ${TARGETS.initialJsGzipKb} kB`,
+        preloadedAfterLanding: {
+          rawKb: Math.round(pick(landing, 'preloadedJsRaw') / 10.24) / 100,
+          gzipKb: Math.round(pick(landing, 'preloadedJsGzip') / 10.24) / 100,
+          requests: pick(landing, 'preloadedRequests'),
+        },
+      },
+      login: {
+        tapToContractCardsMs: pick(login, 'tapToCards'),
+        target: 'none set in this phase',
+      },
+      dashboardMany: {
+        contracts: `${MANY} pending + ${MANY} current more than the demo customer's own`,
+        repliesToFirstCardsMs: pick(many, 'firstCards'),
+        target: `< ${TARGETS.dashboardRender1000Ms} ms`,
+        // The same screen answered with one contract in each list: what drawing the first cards
+        // costs whatever the length of the lists.
+        repliesToFirstCardsOneEachMs: pick(one, 'firstCards'),
+        cardsInPageAtFirst: pick(many, 'cardsInPage'),
+        scroll: {
+          longTasksMedian: pick(many, 'longTasks'),
+          longTasksMax: Math.max(...many.map((m) => m.longTasks)),
+          longestTaskMs: median(many.map((m) => m.longestMs)),
+          framesToBottom: pick(many, 'frames'),
+          contentHeightPx: pick(many, 'height'),
+          mostCardsInPage: Math.max(...many.map((m) => m.mostCards)),
+          reachedLastCard: many.every((m) => m.lastRow === m.rows - 1),
+          freeOfLongTasks: many.every((m) => m.longTasks === 0),
+          target: 'no long tasks (> 50 ms) while scrolling to the bottom',
+        },
       },
     };
+
     console.log(JSON.stringify(report, null, 2));
   } finally {
     await browser.close();

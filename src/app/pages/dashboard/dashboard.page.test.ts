@@ -70,6 +70,14 @@ describe('DashboardPage', () => {
   }
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  /** The lines of a two-line button: its texts on either side of the line break. */
+  const lines = (selector: string): string[][] =>
+    Array.from(el().querySelectorAll(selector), (b) => {
+      expect(b.querySelector('br')).not.toBeNull();
+      return Array.from(b.childNodes, (n) =>
+        n.nodeType === Node.TEXT_NODE ? (n.textContent ?? '').trim() : '',
+      ).filter(Boolean);
+    });
   const texts = (selector: string): string[] =>
     Array.from(el().querySelectorAll(selector), (n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
 
@@ -115,7 +123,11 @@ describe('DashboardPage', () => {
 
   describe('search', () => {
     it.each<[string, unknown, string[] | null]>([
-      ['upper case matches lower-case and capitalised names, in the server order', 'PLOM', ['Plomería', 'plomería de gas']],
+      [
+        'upper case matches lower-case and capitalised names, in the server order',
+        'PLOM',
+        ['Plomería', 'plomería de gas'],
+      ],
       ['accents are not folded', 'plomeria', []],
       ['an accented capital matches its lower-case form', 'ERÍA', ['Plomería', 'plomería de gas', 'Cerrajería']],
       ['a leading space is kept and must stand before the rest', ' a', ['Aire acondicionado']],
@@ -255,14 +267,17 @@ describe('DashboardPage', () => {
   describe('pending cards', () => {
     it('show the Spanish category capitalised, the bar, the state, address, date and the Heroes button', async () => {
       await create('en-US');
-      await load([aPending({ id: 31, category: 'plomería y gas', en_category: 'plumbing', date: '2025-05-05 12:00:00' })], []);
+      await load(
+        [aPending({ id: 31, category: 'plomería y gas', en_category: 'plumbing', date: '2025-05-05 12:00:00' })],
+        [],
+      );
       const card = el().querySelector('.pending-card')!;
       expect(card.querySelector('.card-title')!.textContent).toBe('Plomería Y Gas');
       expect(card.querySelector('.bar')).not.toBeNull();
       expect(texts('.pending-card .state')).toEqual(['Waiting for Heroes']);
       expect(texts('.pending-card .address')).toEqual(['Av. Juárez 123, Guadalajara']);
       expect(texts('.pending-card .date')[0]).toMatch(/^Monday, May 5, 2025\b.*\d{1,2}:00\s?[AP]M \S+/);
-      expect(texts('.pending-card .see-heroes span')).toEqual(['See', 'Heroes']);
+      expect(lines('.pending-card .see-heroes')).toEqual([['See', 'Heroes']]);
 
       (card.querySelector('.see-heroes') as HTMLElement).click();
       expect(navForward).toHaveBeenCalledExactlyOnceWith(['/viewsuppliers', '31']);
@@ -287,12 +302,33 @@ describe('DashboardPage', () => {
       page.refresh(new Event('ionRefresh'));
       await answer('contracts/pending', [c, b, a]);
       await answer('contracts/current', []);
-      expect(page.pcontracts_dates()).toHaveLength(3);
+      expect(page.pcontracts_dates().length).toBe(3);
       expect(cards()).toEqual([
         ['Cerrajería', expect.stringContaining('miércoles, 7 de may de 2025')],
         ['Pintura', expect.stringContaining('martes, 6 de may de 2025')],
         ['Plomería', expect.stringContaining('lunes, 5 de may de 2025')],
       ]);
+    });
+
+    it('gives every card of a long list the date of its own record', async () => {
+      await create();
+      const many = Array.from({ length: 30 }, (_, i) =>
+        aPending({
+          id: 100 + i,
+          category: `servicio ${i}`,
+          date: `2025-05-${String(i + 1).padStart(2, '0')} 12:00:00`,
+        }),
+      );
+      await load(many, []);
+      expect(page.pcontracts_dates().length).toBe(30);
+      const cards = Array.from(el().querySelectorAll('.pending-card'), (n) => [
+        n.querySelector('.card-title')!.textContent,
+        n.querySelector('.date')!.textContent,
+      ]);
+      cards.forEach(([title, date], i) => {
+        expect(title).toBe(`Servicio ${i}`);
+        expect(date).toContain(`May ${i + 1}, 2025`);
+      });
     });
   });
 
@@ -320,14 +356,22 @@ describe('DashboardPage', () => {
       await create();
       await load([], [aContract(overrides)]);
       expect(el().querySelectorAll('.current-card')).toHaveLength(1);
-      expect(texts('.current-card .cancel-contract span')).toEqual(offered ? ['Cancel', 'contract'] : []);
+      expect(lines('.current-card .cancel-contract')).toEqual(offered ? [['Cancel', 'contract']] : []);
     });
 
     it('show the English category, Hero, phone link, amount as received, the PIN in bold and its note', async () => {
       await create('en-US');
       await load(
         [],
-        [aContract({ category: 'electricidad', en_category: 'home electricity', amount: 350.5, code: '048213', date: '2025-05-06 12:00:00' })],
+        [
+          aContract({
+            category: 'electricidad',
+            en_category: 'home electricity',
+            amount: 350.5,
+            code: '048213',
+            date: '2025-05-06 12:00:00',
+          }),
+        ],
       );
       expect(texts('.current-card .card-title')).toEqual(['Home Electricity']);
       expect(texts('.current-card .state')).toEqual(['Hired']);
@@ -567,11 +611,28 @@ describe('DashboardPage', () => {
         expect(req.request.headers.get('Authorization')).toBe('Bearer abc');
         req.flush(json(aUser({ id, role_id: role, name: `User ${id}` })));
         await render();
+        if (id === 43) {
+          await answer('contracts/pending', []);
+          await answer('contracts/current', []);
+        }
       }
       expect(roles).toEqual([{ role: 2 }, { role: 1 }]);
       expect(push.tagCalls).toEqual(['set uVorkan_ID=42', 'set uVorkan_ID=43']);
       expect(page.user()?.name).toBe('User 43');
       expect(texts('.welcome p')).toEqual(['Welcome User 43']);
+    });
+
+    it('loads both lists again on a later showing, as a root navigation back here reuses the screen', async () => {
+      page.ionViewWillEnter();
+      await answer('auth/user', aUser({ id: 42, role_id: 1 }));
+      http.expectNone('/api/contracts/pending');
+
+      page.ionViewWillEnter();
+      await answer('auth/user', aUser({ id: 42, role_id: 1 }));
+      await answer('contracts/pending', [aPostulation({ id: 77, category: 'plomería' })]);
+      await answer('contracts/current', []);
+      expect(page.pcontracts().map((p) => p.id)).toEqual([77]);
+      expect(page.pcontracts_dates()).toHaveLength(1);
     });
 
     it('a failed user request shows nothing and changes nothing', async () => {

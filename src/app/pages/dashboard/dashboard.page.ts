@@ -15,13 +15,18 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
-import { CurrentCardsComponent, type CancelRequest, type CurrentCard } from '../../components/current-cards/current-cards.component';
-import { PendingCardsComponent, type PendingCard } from '../../components/pending-cards/pending-cards.component';
+import {
+  ContractListComponent,
+  type CancelRequest,
+  type CurrentCard,
+  type PendingCard,
+} from '../../components/contract-list/contract-list.component';
 import { PushClient } from '../../platform/push-client';
 import { SystemBrowser, safeTelUri } from '../../platform/system-browser';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { capitalizeWords, dateLocale, displayDates, type DateLocale } from '../../services/display';
+import { LazyList, lazyMap } from '../../components/lazy-list';
+import { capitalizeWords, dateLocale, deviceTimeZone, displayDate, type DateLocale } from '../../services/display';
 import { Events } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -45,6 +50,15 @@ export function pushTagValue(id: unknown): string | null {
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
   if (typeof id === 'string' && /^\d+$/.test(id)) return id;
   return null;
+}
+
+/**
+ * The date texts of a list as loaded now: one per record at the same position, in the locale and
+ * device zone of this load, each made when first asked for.
+ */
+function dateTexts(records: ReadonlyArray<{ date?: unknown }>, locale: DateLocale): LazyList<string> {
+  const zone = deviceTimeZone();
+  return lazyMap(records, (record) => displayDate(record.date, locale, zone));
 }
 
 /** A card's identity across reloads: its record's id, or its position when the record has none. */
@@ -89,8 +103,7 @@ export function matchCategories(all: readonly string[], text: unknown): string[]
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    PendingCardsComponent,
-    CurrentCardsComponent,
+    ContractListComponent,
   ],
 })
 export class DashboardPage implements OnInit {
@@ -114,9 +127,10 @@ export class DashboardPage implements OnInit {
   /** Spanish names and fields when the device speaks Spanish, English ones otherwise; fixed for the screen. */
   readonly lang = this.language.getDefaultLanguage() === 'es';
   readonly pcontracts = signal<Postulation[]>([]);
-  readonly pcontracts_dates = signal<string[]>([]);
+  /** The date text of each pending record, at the same position, made when its card is first drawn. */
+  readonly pcontracts_dates = signal(new LazyList<string>(0, () => ''));
   readonly ccontracts = signal<Contract[]>([]);
-  readonly ccontracts_dates = signal<string[]>([]);
+  readonly ccontracts_dates = signal(new LazyList<string>(0, () => ''));
   readonly user = signal<User | null>(null);
 
   /**
@@ -131,32 +145,36 @@ export class DashboardPage implements OnInit {
   readonly userName = computed(() => readText(this.user()?.name));
 
   /** Each card takes the date text at its record's position, so both always come from the same load. */
-  readonly pendingCards = computed<PendingCard[]>(() => {
+  readonly pendingCards = computed<LazyList<PendingCard>>(() => {
     const dates = this.pcontracts_dates();
-    return this.pcontracts().map((p, i) => ({
+    return lazyMap(this.pcontracts(), (p, i) => ({
       key: cardKey(p.id, i),
       id: readId(p.id),
       title: capitalizeWords(readText(p.category)),
       address: readText(p.address),
-      date: dates[i] ?? '',
+      date: dates.at(i) ?? '',
     }));
   });
 
   /** Only confirmed contracts (status 1, as a number or as text) have a card here. */
-  readonly currentCards = computed<CurrentCard[]>(() => {
+  readonly currentCards = computed<LazyList<CurrentCard>>(() => {
+    const list = this.ccontracts();
     const dates = this.ccontracts_dates();
-    const cards: CurrentCard[] = [];
-    this.ccontracts().forEach((c, i) => {
-      if (!isStatus(c.status, 1)) return;
+    const confirmed: number[] = [];
+    list.forEach((c, i) => {
+      if (isStatus(c.status, 1)) confirmed.push(i);
+    });
+    return lazyMap(confirmed, (i) => {
+      const c = list[i];
       const phone = readText(c.phone);
       const amount = readText(c.amount);
-      cards.push({
+      return {
         key: cardKey(c.id, i),
         id: readId(c.id),
         rawDate: c.date,
         title: capitalizeWords(readText(this.lang ? c.category : c.en_category)),
         address: readText(c.address),
-        date: dates[i] ?? '',
+        date: dates.at(i) ?? '',
         supplier: readText(c.supplier),
         phone,
         tel: safeTelUri(phone),
@@ -164,13 +182,15 @@ export class DashboardPage implements OnInit {
         code: readText(c.code),
         // A null past_due counts as 0 and an absent one as not below: neither offers the button.
         cancellable: isBelow(c.past_due, 0),
-      });
+      };
     });
-    return cards;
   });
 
   /** Contracts whose cancel is on its way; a second tap on the same card meanwhile does nothing. */
   private readonly cancelling = new Set<number>();
+
+  /** Whether the screen has been shown before: only later showings reload the lists. */
+  private shownBefore = false;
 
   constructor() {
     void this.menu.enable(true);
@@ -189,9 +209,21 @@ export class DashboardPage implements OnInit {
     });
     this.getpcontracts();
     this.getccontracts();
+    // The first date formatter with long zone names takes tens of milliseconds to build on a phone,
+    // far more than formatting a whole list; build it while the lists are on their way, not after.
+    const locale = this.dateLocale();
+    setTimeout(() => displayDate('2000-01-01 00:00:00', locale));
   }
 
   ionViewWillEnter(): void {
+    // The toolkit's outlet reuses a dashboard already in its stack when a root navigation leads here
+    // (after a request is sent, or a task ends) instead of making a new one, so each later showing
+    // loads both lists again, as a new dashboard would.
+    if (this.shownBefore) {
+      this.getpcontracts();
+      this.getccontracts();
+    }
+    this.shownBefore = true;
     this.auth.user().subscribe({
       next: (user) => {
         this.user.set(user);
@@ -263,7 +295,7 @@ export class DashboardPage implements OnInit {
       next: (reply) => {
         const list = readList<Postulation>(reply);
         this.pcontracts.set(list);
-        this.pcontracts_dates.set(displayDates(list, this.dateLocale()));
+        this.pcontracts_dates.set(dateTexts(list, this.dateLocale()));
       },
       error: (failure: ApiFailure) => this.alert.presentFailure(failure),
     });
@@ -277,7 +309,7 @@ export class DashboardPage implements OnInit {
         next: (reply) => {
           const list = readList<Contract>(reply);
           this.ccontracts.set(list);
-          this.ccontracts_dates.set(displayDates(list, this.dateLocale()));
+          this.ccontracts_dates.set(dateTexts(list, this.dateLocale()));
         },
         error: (failure: ApiFailure) => this.alert.presentFailure(failure),
       });

@@ -1,0 +1,57 @@
+import fc from 'fast-check';
+import { rowStarts, rowsInBand } from './window-range';
+
+describe('rowStarts', () => {
+  it('gives the top of every row and the height of all', () => {
+    expect(Array.from(rowStarts(3, (i) => [10, 20, 30][i]))).toEqual([0, 10, 30, 60]);
+    expect(Array.from(rowStarts(0, () => 10))).toEqual([0]);
+  });
+});
+
+describe('rowsInBand', () => {
+  // Rows 0-100, 100-150, 150-300, 300-310.
+  const starts = rowStarts(4, (i) => [100, 50, 150, 10][i]);
+
+  it.each([
+    ['the top of the list', 0, 120, 0, 2],
+    ['a band starting above the list', -500, 50, 0, 1],
+    ['a band inside one row', 160, 200, 2, 3],
+    ['a band ending where a row begins', 0, 100, 0, 1],
+    ['a band starting where a row ends', 100, 140, 1, 2],
+    ['a band reaching past the end', 290, 900, 2, 4],
+    ['the whole list', -10, 1000, 0, 4],
+    ['a band below the list', 400, 900, 4, 4],
+    ['a band above the list', -300, -10, 0, 0],
+  ])('%s', (_case, from, to, start, end) => {
+    expect(rowsInBand(starts, from, to)).toEqual({ start, end });
+  });
+
+  it('is empty for an empty list', () => {
+    expect(
+      rowsInBand(
+        rowStarts(0, () => 1),
+        0,
+        100,
+      ),
+    ).toEqual({ start: 0, end: 0 });
+  });
+
+  it('holds exactly the rows that overlap the band, for any heights and band', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 1, max: 400 }), { maxLength: 60 }),
+        fc.integer({ min: -2000, max: 20000 }),
+        fc.integer({ min: 1, max: 3000 }),
+        (heights, from, size) => {
+          const s = rowStarts(heights.length, (i) => heights[i]);
+          const { start, end } = rowsInBand(s, from, from + size);
+          const overlapping = heights.map((_, i) => i).filter((i) => s[i] < from + size && s[i + 1] > from);
+          if (overlapping.length)
+            expect([start, end]).toEqual([overlapping[0], overlapping[overlapping.length - 1] + 1]);
+          else expect(end).toBe(start);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * The arithmetic of a list that draws only the rows near the viewport: where each row starts, and
+ * which rows overlap a band of the list.
+ */
+
+/** Where each row starts: `starts[i]` is the top of row i, and `starts[n]` the height of all n rows. */
+export function rowStarts(count: number, heightOf: (index: number) => number): Float64Array {
+  const starts = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + heightOf(i);
+  return starts;
+}
+
+/** The first row that ends below `y` (`count` when none does). */
+function firstEndingBelow(starts: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid + 1] > y) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+export interface RowRange {
+  /** The first row drawn. */
+  start: number;
+  /** One past the last row drawn. */
+  end: number;
+}
+
+/**
+ * The rows that overlap the band from `from` to `to`, both measured from the top of the list; an
+ * empty range when the band lies wholly above or below the list.
+ */
+export function rowsInBand(starts: Float64Array, from: number, to: number): RowRange {
+  const count = starts.length - 1;
+  if (count === 0 || to <= 0 || from >= starts[count] || to <= from) {
+    const at = from >= starts[count] ? count : 0;
+    return { start: at, end: at };
+  }
+  const start = firstEndingBelow(starts, Math.max(from, 0));
+  let end = start;
+  while (end < count && starts[end] < to) end++;
+  return { start, end };
+}
