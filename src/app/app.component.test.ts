@@ -15,7 +15,7 @@ import { PushClient } from './platform/push-client';
 import { AppComponent, isHeroRole } from './app.component';
 import { AuthService, TOKEN_KEY } from './services/auth.service';
 import { EnvService } from './services/env.service';
-import { Events } from './services/events.service';
+import { Events, type Topics } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
 import { FakeNavController } from '../testing/nav-fake';
@@ -136,7 +136,7 @@ describe('AppComponent', () => {
       expect(menuLabels()).toEqual([...HERO.map(([t]) => t), 'Log out']);
     });
 
-    it.each<[string, unknown]>([
+    it.each<[string, Topics['set_role']]>([
       ['1', { role: 1 }],
       ['0', { role: 0 }],
       ['none', {}],

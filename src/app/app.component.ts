@@ -103,7 +103,7 @@ export class AppComponent {
 
   constructor() {
     addIcons({ home, card, hammer, fileTrayFull, informationCircle, send, ribbon, logOut });
-    this.events.subscribe<{ role?: unknown } | null>('set_role', (data) => this.buildMenu(data?.role));
+    this.events.subscribe('set_role', (data) => this.buildMenu(data?.role));
     this.initializeApp();
   }
 

@@ -1,4 +1,4 @@
-import { ErrorHandler } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, ErrorHandler, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Events } from './events.service';
 
@@ -19,15 +19,15 @@ describe('Events', () => {
     events.publish('refreshfcontracts', { data: null });
     events.subscribe('refreshfcontracts', (d) => seen.push(d));
     expect(seen).toEqual([]);
-    events.publish('refreshfcontracts', { data: 1 });
-    expect(seen).toEqual([{ data: 1 }]);
+    events.publish('refreshfcontracts', { data: null });
+    expect(seen).toEqual([{ data: null }]);
   });
 
   it('calls the handlers synchronously, in subscription order, with the payload', () => {
     const order: string[] = [];
     events.subscribe('refreshcards', (d) => order.push(`cards:${JSON.stringify(d)}`));
     events.subscribe('refreshcards', (d) => order.push(`hire:${JSON.stringify(d)}`));
-    events.subscribe('other', () => order.push('other'));
+    events.subscribe('refreshpcontracts', () => order.push('other'));
     events.publish('refreshcards', { data: null });
     order.push('after publish');
     expect(order).toEqual(['cards:{"data":null}', 'hire:{"data":null}', 'after publish']);
@@ -35,11 +35,11 @@ describe('Events', () => {
 
   it('stops calling a handler once its subscriber has left, and leaves the others in place', () => {
     const order: string[] = [];
-    const first = events.subscribe('t', () => order.push('first'));
-    events.subscribe('t', () => order.push('second'));
+    const first = events.subscribe('refreshccontracts', () => order.push('first'));
+    events.subscribe('refreshccontracts', () => order.push('second'));
     first.unsubscribe();
     first.unsubscribe();
-    events.publish('t');
+    events.publish('refreshccontracts');
     expect(order).toEqual(['second']);
   });
 
@@ -47,34 +47,40 @@ describe('Events', () => {
     const order: string[] = [];
     const failure = new Error('screen fault');
     const self: { sub?: { unsubscribe(): void } } = {};
-    self.sub = events.subscribe('t', () => {
+    self.sub = events.subscribe('refreshccontracts', () => {
       order.push('leaves');
       self.sub?.unsubscribe();
     });
-    events.subscribe('t', () => {
+    events.subscribe('refreshccontracts', () => {
       throw failure;
     });
-    events.subscribe('t', () => order.push('last'));
-    events.publish('t');
+    events.subscribe('refreshccontracts', () => order.push('last'));
+    events.publish('refreshccontracts');
     expect(order).toEqual(['leaves', 'last']);
     expect(errors).toEqual([failure]);
-    events.publish('t');
+    events.publish('refreshccontracts');
     expect(order).toEqual(['leaves', 'last', 'last']);
   });
 
   it('destroy tells the handlers the channel ended and drops later messages until a new subscribe', () => {
     const seen: string[] = [];
-    events.subscribe(
-      'set_role',
-      (d) => seen.push(`msg ${JSON.stringify(d)}`),
-      () => seen.push('ended'),
-    );
+    events.subscribe('set_role', (d) => seen.push(`msg ${JSON.stringify(d)}`), { ended: () => seen.push('ended') });
     events.destroy('set_role');
     events.publish('set_role', { role: 2 });
     expect(seen).toEqual(['ended']);
     events.subscribe('set_role', (d) => seen.push(`new ${JSON.stringify(d)}`));
     events.publish('set_role', { role: 1 });
     expect(seen).toEqual(['ended', 'new {"role":1}']);
-    expect(() => events.destroy('never-subscribed')).not.toThrow();
+    expect(() => events.destroy('refreshfcontracts')).not.toThrow();
+  });
+
+  it('ends a subscription taken with a DestroyRef when its owner is destroyed', () => {
+    const seen: unknown[] = [];
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    events.subscribe('refreshcards', (d) => seen.push(d), { destroyRef: injector.get(DestroyRef) });
+    events.publish('refreshcards', { data: null });
+    injector.destroy();
+    events.publish('refreshcards', { data: null });
+    expect(seen).toEqual([{ data: null }]);
   });
 });
