@@ -1,0 +1,242 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { LazyList } from '../lazy-list';
+import { SCROLL_AREA, WindowedListComponent, WindowedRowDirective } from './windowed-list.component';
+
+interface Item {
+  id: number;
+  name: string;
+}
+
+const GUESS = 200;
+const items = (count: number, from = 0): Item[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `Item ${from + i}` }));
+
+@Component({
+  selector: 'app-host',
+  template: `<app-windowed-list [items]="items()" [key]="key" [rowGuess]="guess()">
+    <ng-template appWindowedRow [appWindowedRowOf]="items()" let-item let-index="index">
+      <article class="item" [attr.data-at]="index">{{ item.name }}</article>
+    </ng-template>
+  </app-windowed-list>`,
+  imports: [WindowedListComponent, WindowedRowDirective],
+})
+class HostComponent {
+  readonly items = signal<readonly Item[] | LazyList<Item>>([]);
+  readonly guess = signal<number | ((index: number) => number)>(GUESS);
+  readonly key = (item: Item): string => `#${item.id}`;
+}
+
+/** A scrolling area of `height` pixels whose list starts `listTop` pixels into the content. */
+function fakeScrollArea(height: number, listTop: number): HTMLElement {
+  const area = document.createElement('div');
+  let scrollTop = 0;
+  Object.defineProperty(area, 'clientHeight', { get: () => height });
+  Object.defineProperty(area, 'scrollTop', { get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = this.tagName === 'APP-WINDOWED-LIST' ? listTop - scrollTop : 0;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+  return area;
+}
+
+/** Stands in for the browser's resize observer; a test reports sizes through `report`. */
+class FakeResizeObserver {
+  static last: FakeResizeObserver | null = null;
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.last = this;
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+  }
+  rows(): HTMLElement[] {
+    return [...this.targets].filter((t) => (t as HTMLElement).dataset['row'] !== undefined) as HTMLElement[];
+  }
+  /** Every observed row reports `height`. */
+  report(height: number): void {
+    const entries = this.rows().map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 370 }] }));
+    this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
+  }
+}
+
+describe('WindowedListComponent', () => {
+  let fixture: ComponentFixture<HostComponent>;
+  let host: HostComponent;
+  let idle: Array<() => void>;
+
+  async function create(area: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    FakeResizeObserver.last = null;
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: SCROLL_AREA, useValue: () => Promise.resolve(area) }],
+    });
+    fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    await settle();
+  }
+
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+  }
+
+  async function fill(list: readonly Item[] | LazyList<Item>): Promise<void> {
+    host.items.set(list);
+    await settle();
+  }
+
+  async function scrollTo(area: HTMLElement, top: number): Promise<void> {
+    area.scrollTop = top;
+    area.dispatchEvent(new Event('scroll'));
+    await settle();
+  }
+
+  async function widen(): Promise<void> {
+    idle.splice(0).forEach((work) => work());
+    await settle();
+  }
+
+  const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const names = (): string[] => Array.from(el().querySelectorAll('.item'), (n) => n.textContent ?? '');
+  const range = (from: number, count: number): string[] => Array.from({ length: count }, (_, i) => `Item ${from + i}`);
+  const spacers = (): number[] =>
+    Array.from(el().querySelectorAll<HTMLElement>('.spacer'), (n) => Number.parseFloat(n.style.height || '0'));
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('without a scrolling area draws every row, each with its index', async () => {
+    await create(null);
+    await fill(items(50));
+    expect(names()).toEqual(range(0, 50));
+    expect(el().querySelector('[data-row="49"] .item')?.getAttribute('data-at')).toBe('49');
+    expect(spacers()).toEqual([0, 0]);
+  });
+
+  it('draws about a screen while the scrolling area is looked up, and every row once it has no height', async () => {
+    let found!: (area: HTMLElement) => void;
+    await create(new Promise<HTMLElement>((resolve) => (found = resolve)));
+    await fill(items(50));
+    expect(names()).toEqual(range(0, 4));
+    found(fakeScrollArea(0, 0));
+    await settle();
+    expect(names()).toHaveLength(50);
+  });
+
+  it('of a few hundred items draws only those in view, then a screen more each way, with spacers for the rest', async () => {
+    await create(fakeScrollArea(800, 50));
+    await fill(items(300));
+    // The viewport shows the list from 0 to 750 px: rows starting at 0, 200, 400 and 600.
+    expect(names()).toEqual(range(0, 4));
+    expect(spacers()).toEqual([0, 296 * GUESS]);
+
+    await widen();
+    // A screen below as well: rows starting before 1550 px.
+    expect(names()).toEqual(range(0, 8));
+    expect(spacers()).toEqual([0, 292 * GUESS]);
+  });
+
+  it('moves the window with the scrolling, keeps the elements of keys still drawn, and reaches the end', async () => {
+    const area = fakeScrollArea(800, 50);
+    await create(area);
+    await fill(items(300));
+    await widen();
+
+    await scrollTo(area, 5000);
+    // The band is 4150 to 6550 px of the list: rows 20 to 32.
+    expect(names()).toEqual(range(20, 13));
+    expect(spacers()).toEqual([20 * GUESS, (300 - 33) * GUESS]);
+    const kept = el().querySelector('[data-row="25"]');
+
+    await scrollTo(area, 5300);
+    expect(names()[0]).toBe('Item 22');
+    expect(el().querySelector('[data-row="25"]')).toBe(kept);
+
+    await scrollTo(area, 300 * GUESS - 800 + 50);
+    expect(names().at(-1)).toBe('Item 299');
+    expect(spacers()[1]).toBe(0);
+  });
+
+  it('keeps the element of a row whose key stays when the list is reloaded, and makes a new one for a new key', async () => {
+    await create(fakeScrollArea(800, 0));
+    const first = items(10);
+    await fill(first);
+    const second = el().querySelector('[data-row="1"]');
+    const third = el().querySelector('[data-row="2"]');
+    // The same records come again as new objects, except the third, which is another record now.
+    await fill(first.map((item, i) => (i === 2 ? { id: 99, name: 'Item 99' } : { ...item })));
+    expect(el().querySelector('[data-row="1"]')).toBe(second);
+    expect(el().querySelector('[data-row="2"]')).not.toBe(third);
+    expect(names().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 99']);
+  });
+
+  it('uses the measured height of a row once drawn, and watches only the rows drawn', async () => {
+    const area = fakeScrollArea(800, 0);
+    await create(area);
+    await fill(items(100));
+    expect(names()).toHaveLength(4);
+    const observer = FakeResizeObserver.last!;
+    // Each report measures the rows drawn so far, which may make room for more; the browser
+    // reports again for those.
+    for (let i = 0; i < 3; i++) {
+      observer.report(150);
+      await settle();
+    }
+    // Rows of 150 px: the viewport holds the rows starting before 800 px.
+    expect(names()).toHaveLength(6);
+    expect(spacers()).toEqual([0, 94 * GUESS]);
+    expect(observer.rows()).toHaveLength(6);
+
+    await scrollTo(area, 3000);
+    expect(observer.rows().every((t) => t.isConnected)).toBe(true);
+    expect(observer.rows()).toHaveLength(el().querySelectorAll('[data-row]').length);
+  });
+
+  it('takes a guess per row', async () => {
+    await create(fakeScrollArea(800, 0));
+    host.guess.set((i) => (i < 2 ? 100 : 400));
+    await fill(items(20));
+    // Rows start at 0, 100, 200 and 600; the next at 1000 lies below the viewport.
+    expect(names()).toEqual(range(0, 4));
+    expect(spacers()).toEqual([0, 16 * 400]);
+  });
+
+  it('of a lazy list makes only the items drawn', async () => {
+    const made: number[] = [];
+    const all = items(500);
+    await create(fakeScrollArea(800, 0));
+    await fill(
+      new LazyList(500, (i) => {
+        made.push(i);
+        return all[i];
+      }),
+    );
+    await widen();
+    expect(names()).toEqual(range(0, 8));
+    expect(made).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('of an empty list draws nothing and takes no room, and draws the rows that come later', async () => {
+    await create(fakeScrollArea(800, 0));
+    await fill([]);
+    expect(el().querySelectorAll('[data-row]')).toHaveLength(0);
+    expect(spacers()).toEqual([0, 0]);
+    await fill(items(3));
+    expect(names()).toEqual(range(0, 3));
+    await fill([]);
+    expect(el().querySelectorAll('[data-row]')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,288 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Directive,
+  ElementRef,
+  InjectionToken,
+  TemplateRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  contentChild,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { LazyList } from '../lazy-list';
+import { rowStarts, rowsInBand, type RowRange } from '../window-range';
+
+/** What a row's template receives: the item as `let-card` (or any name), its position as `index`. */
+export interface WindowedRowContext<T> {
+  $implicit: T;
+  index: number;
+}
+
+/**
+ * Marks the template drawn for each row of a windowed list:
+ * `<ng-template appWindowedRow let-card let-index="index">`. Binding `[appWindowedRowOf]` to the
+ * same items is optional and only types `card` in the template.
+ */
+@Directive({ selector: 'ng-template[appWindowedRow]' })
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- an unbound row takes any item, as a plain ng-template would
+export class WindowedRowDirective<T = any> {
+  readonly appWindowedRowOf = input<readonly T[] | LazyList<T>>();
+  readonly template = inject<TemplateRef<WindowedRowContext<T>>>(TemplateRef);
+
+  static ngTemplateContextGuard<T>(_dir: WindowedRowDirective<T>, _ctx: unknown): _ctx is WindowedRowContext<T> {
+    return true;
+  }
+}
+
+/** Finds the element a list scrolls in; null when there is none. */
+export type ScrollAreaFinder = (host: HTMLElement) => Promise<HTMLElement | null>;
+
+/** The toolkit's content area around the list. */
+export const SCROLL_AREA = new InjectionToken<ScrollAreaFinder>('the scrolling area of a list', {
+  factory: () => (host) => {
+    const content = host.closest('ion-content') as HTMLIonContentElement | null;
+    return content && typeof content.getScrollElement === 'function'
+      ? content.getScrollElement()
+      : Promise.resolve(null);
+  },
+});
+
+interface Row<T> {
+  key: string;
+  index: number;
+  item: T;
+}
+
+/** Where the list stands in its scrolling area, in pixels. */
+interface View {
+  scrollTop: number;
+  height: number;
+  /** The top of the list within the scrolled content. */
+  listTop: number;
+}
+
+/** Rows drawn while the scrolling area is still being looked up: about a screen. */
+const FIRST_ROWS = 4;
+
+const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
+
+/**
+ * A long list that draws only the rows in and near the viewport of the surrounding content area;
+ * spacers above and below stand for the rest, sized from the rows' measured heights (the guess
+ * until a row has been drawn once). Without layout to go by (no scrolling area, or one of no
+ * height) every row is drawn. Each row is the template's content and the margins inside it, so a
+ * card's gap below it is part of its row.
+ *
+ * Given a lazy list, only the items drawn are ever made.
+ */
+@Component({
+  selector: 'app-windowed-list',
+  template: `
+    <div class="spacer" [style.height.px]="before()"></div>
+    @let row = rowTemplate()?.template;
+    @if (row) {
+      @for (r of rows(); track r.key) {
+        <div class="row" [attr.data-row]="r.index">
+          <ng-container *ngTemplateOutlet="row; context: { $implicit: r.item, index: r.index }" />
+        </div>
+      }
+    }
+    <div class="spacer" [style.height.px]="after()"></div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .spacer {
+      overflow-anchor: none;
+    }
+    /* Keeps the margins of a row's content inside the row, where they are measured. */
+    .row {
+      display: flow-root;
+    }
+  `,
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WindowedListComponent<T> {
+  readonly items = input.required<readonly T[] | LazyList<T>>();
+  /** A row's identity across reloads: the same key keeps the row's elements. */
+  readonly key = input.required<(item: T, index: number) => string>();
+  /** The expected height of a row in pixels, its gap included; or the guess for each row. */
+  readonly rowGuess = input.required<number | ((index: number) => number)>();
+
+  protected readonly rowTemplate = contentChild<WindowedRowDirective<T>>(WindowedRowDirective);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** Measured row heights by position; a reload keeps them as the best guess for the new rows. */
+  private readonly measured: number[] = [];
+  private readonly measures = signal(0);
+  /** Where the list stands; 'waiting' until its scrolling area is known, 'none' without one (or without layout). */
+  private readonly view = signal<View | 'waiting' | 'none'>('waiting');
+  /**
+   * How far beyond the viewport rows are drawn. None for the first rows of a list, which should
+   * appear as soon as possible; a screen each way once they are up, so scrolling finds them drawn.
+   */
+  private readonly reach = signal(0);
+  private scroller: HTMLElement | null = null;
+  private widening = false;
+
+  private readonly starts = computed(() => {
+    this.measures();
+    const guess = this.rowGuess();
+    const guessOf = typeof guess === 'function' ? guess : () => guess;
+    return rowStarts(this.items().length, (i) => this.measured[i] ?? guessOf(i));
+  });
+
+  private readonly range = computed<RowRange>(
+    () => {
+      const starts = this.starts();
+      const count = starts.length - 1;
+      const view = this.view();
+      if (view === 'none') return { start: 0, end: count };
+      if (view === 'waiting') return { start: 0, end: Math.min(count, FIRST_ROWS) };
+      const reach = this.reach();
+      const top = view.scrollTop - view.listTop;
+      return rowsInBand(starts, top - reach, top + view.height + reach);
+    },
+    { equal: sameRange },
+  );
+
+  protected readonly rows = computed<Row<T>[]>(() => {
+    const { start, end } = this.range();
+    const items = this.items();
+    const key = this.key();
+    const rows: Row<T>[] = [];
+    for (let i = start; i < end; i++) {
+      const item = (items instanceof LazyList ? items.at(i) : items[i]) as T;
+      rows.push({ key: key(item, i), index: i, item });
+    }
+    return rows;
+  });
+
+  protected readonly before = computed(() => this.starts()[this.range().start]);
+  protected readonly after = computed(() => {
+    const starts = this.starts();
+    return starts[starts.length - 1] - starts[this.range().end];
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const findScrollArea = inject(SCROLL_AREA);
+    const locate = (): void => this.locate();
+    // Rows are measured by a resize observer, which reports after the browser's own layout; reading
+    // their heights while drawing would force an extra layout in every frame of a scroll.
+    let resizes: ResizeObserver | null = null;
+    const observed = new Set<Element>();
+
+    afterNextRender(() => {
+      findScrollArea(this.host).then(
+        (scroller) => {
+          if (destroyRef.destroyed) return;
+          if (!scroller) return this.view.set('none');
+          this.scroller = scroller;
+          scroller.addEventListener('scroll', locate, { passive: true });
+          if (typeof ResizeObserver === 'function') {
+            resizes = new ResizeObserver((entries) => this.resized(entries));
+            // A rotated phone or another viewport height, and the list's own size.
+            resizes.observe(scroller);
+            resizes.observe(this.host);
+            this.observeRows(resizes, observed);
+          }
+          this.locate();
+        },
+        () => this.view.set('none'),
+      );
+    });
+
+    let items: unknown = null;
+    afterRenderEffect({
+      read: () => {
+        const drawn = this.rows().length;
+        if (resizes) this.observeRows(resizes, observed);
+        // A new list may come with a change of what stands above this one (a welcome card).
+        const now = this.items();
+        if (now !== items) {
+          items = now;
+          this.locate();
+        }
+        if (drawn > 0 && this.reach() === 0 && typeof this.view() === 'object') this.widenLater();
+      },
+    });
+
+    destroyRef.onDestroy(() => {
+      this.scroller?.removeEventListener('scroll', locate);
+      resizes?.disconnect();
+    });
+  }
+
+  private locate(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const height = scroller.clientHeight;
+    const old = this.view();
+    if (height === 0) {
+      // A page without layout (a test DOM) draws every row; a page hidden for a while keeps its window.
+      if (old === 'waiting') this.view.set('none');
+      return;
+    }
+    const scrollTop = scroller.scrollTop;
+    const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scrollTop;
+    if (
+      typeof old === 'object' &&
+      old.scrollTop === scrollTop &&
+      old.height === height &&
+      Math.abs(old.listTop - listTop) < 0.5
+    )
+      return;
+    this.view.set({ scrollTop, height, listTop });
+  }
+
+  /** Keeps the drawn rows, and only those, under the resize observer. */
+  private observeRows(resizes: ResizeObserver, observed: Set<Element>): void {
+    for (const row of observed) {
+      if (row.isConnected) continue;
+      resizes.unobserve(row);
+      observed.delete(row);
+    }
+    for (const row of this.host.querySelectorAll(':scope > [data-row]')) {
+      if (observed.has(row)) continue;
+      resizes.observe(row);
+      observed.add(row);
+    }
+  }
+
+  private resized(entries: readonly ResizeObserverEntry[]): void {
+    let changed = false;
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
+      const index = row.dataset?.['row'];
+      if (index === undefined || !row.isConnected) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
+      if (!height) continue;
+      if (Math.abs((this.measured[Number(index)] ?? 0) - height) >= 0.5) {
+        this.measured[Number(index)] = height;
+        changed = true;
+      }
+    }
+    if (changed) this.measures.update((n) => n + 1);
+    this.locate();
+  }
+
+  private widenLater(): void {
+    if (this.widening) return;
+    this.widening = true;
+    const widen = (): void => {
+      const view = this.view();
+      if (typeof view === 'object') this.reach.set(view.height);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(widen, { timeout: 300 });
+    else setTimeout(widen, 50);
+  }
+}
