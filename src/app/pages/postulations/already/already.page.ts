@@ -1,17 +1,69 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { SystemBrowser } from '../../../platform/system-browser';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { HeroList } from '../hero-list';
+import { contractedCards, type ContractedCard } from '../postulations.rules';
 
-/** Postulations for which a customer has hired this Hero. Only its header for now. */
+/** The postulations for which a customer has hired this Hero, with the customer's phone and the map. */
 @Component({
   selector: 'app-already',
   templateUrl: './already.page.html',
-  styleUrl: './already.page.scss',
+  styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class AlreadyPage {}
+export class AlreadyPage {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly browser = inject(SystemBrowser);
+  private readonly list = new HeroList(
+    () => this.uvorkan.getContractedPostulation(),
+    () => this.getpostulations(),
+  );
+
+  readonly postulations = this.list.postulations;
+  readonly postulations_dates = this.list.postulations_dates;
+  readonly cards = computed(() => contractedCards(this.postulations(), this.postulations_dates()));
+  protected readonly cardKey = (card: ContractedCard): string => card.key;
+
+  constructor() {
+    this.getpostulations();
+  }
+
+  getpostulations(done?: () => void): void {
+    this.list.load(done);
+  }
+
+  refresh(event: Event): void {
+    this.list.refresh(event, (done) => this.getpostulations(done));
+  }
+
+  openMaps(lat: unknown, lng: unknown): void {
+    this.list.openMaps(lat, lng);
+  }
+
+  /** The dialler gets only the sanitised link, whatever the page would have followed. */
+  protected call(event: Event, tel: string): void {
+    event.preventDefault();
+    this.browser.dial(tel);
+  }
+}

@@ -1,17 +1,87 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { finalize } from 'rxjs';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { AlertService } from '../../../services/alert.service';
+import { readOutcome, type ApiFailure } from '../../../services/records';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { HeroList } from '../hero-list';
+import { openCards, type OpenCard } from '../postulations.rules';
 
-/** Open postulations a Hero can apply to. Only its header for now. */
+/**
+ * The open postulations near the Hero that it can still apply to. The list loads once when the
+ * screen is made; after that only pull-to-refresh, an application and "refreshpostulations" reload it.
+ */
 @Component({
   selector: 'app-current',
   templateUrl: './current.page.html',
-  styleUrl: './current.page.scss',
+  styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class CurrentPage {}
+export class CurrentPage {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly alert = inject(AlertService);
+  private readonly list = new HeroList(
+    () => this.uvorkan.getPostulation(),
+    () => this.getpostulations(),
+  );
+
+  readonly postulations = this.list.postulations;
+  readonly postulations_dates = this.list.postulations_dates;
+  readonly cards = computed(() => openCards(this.postulations(), this.postulations_dates()));
+  protected readonly cardKey = (card: OpenCard): string => card.key;
+
+  /** Postulations whose application is on its way; a second tap on the same card meanwhile does nothing. */
+  private readonly applying = new Set<number>();
+
+  constructor() {
+    this.getpostulations();
+  }
+
+  getpostulations(done?: () => void): void {
+    this.list.load(done);
+  }
+
+  refresh(event: Event): void {
+    this.list.refresh(event, (done) => this.getpostulations(done));
+  }
+
+  /** Sent at once, without a confirmation; the list then reloads so the record drops out of view. */
+  addpostulation(id: number | null): void {
+    if (id === null || this.applying.has(id)) return;
+    this.applying.add(id);
+    this.uvorkan
+      .setPostulation(id)
+      .pipe(finalize(() => this.applying.delete(id)))
+      .subscribe({
+        next: (reply) => {
+          this.getpostulations();
+          this.alert.presentMessage(readOutcome(reply).message);
+        },
+        error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
+      });
+  }
+
+  openMaps(lat: unknown, lng: unknown): void {
+    this.list.openMaps(lat, lng);
+  }
+}

@@ -1,17 +1,57 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { HeroList } from '../hero-list';
+import { finishedCards, type FinishedCard } from '../postulations.rules';
 
-/** The Hero's finished postulations. Only its header for now. */
+/** The Hero's finished postulations with their final state; a tab, and also a route of its own. */
 @Component({
   selector: 'app-ended',
   templateUrl: './ended.page.html',
-  styleUrl: './ended.page.scss',
+  styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class EndedPage {}
+export class EndedPage {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly list = new HeroList(
+    () => this.uvorkan.getFinishedPostulation(),
+    () => this.getfinishedpostulations(),
+  );
+
+  readonly postulations = this.list.postulations;
+  readonly postulations_dates = this.list.postulations_dates;
+  readonly cards = computed(() => finishedCards(this.postulations(), this.postulations_dates()));
+  protected readonly cardKey = (card: FinishedCard): string => card.key;
+
+  constructor() {
+    this.getfinishedpostulations();
+  }
+
+  getfinishedpostulations(done?: () => void): void {
+    this.list.load(done);
+  }
+
+  refresh(event: Event): void {
+    this.list.refresh(event, (done) => this.getfinishedpostulations(done));
+  }
+}
