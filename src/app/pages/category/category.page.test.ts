@@ -224,7 +224,7 @@ describe('CategoryPage', () => {
     it.each([
       ['11:45 today, under the lead time', '2025-05-05', '11:45', { min_time: 2, max_time: 48 }, TEXT.mintime],
       ['12:00 today, exactly the lead time', '2025-05-05', '12:00', { min_time: 2, max_time: 48 }, null],
-      ['09:00 tomorrow, not tested for lead time', '2025-05-06', '09:00', { min_time: 2, max_time: 48 }, null],
+      ['09:00 tomorrow, 23 hours ahead', '2025-05-06', '09:00', { min_time: 2, max_time: 48 }, null],
       ['two days ahead, within 48 hours', '2025-05-07', '23:45', { min_time: 2, max_time: 48 }, null],
       ['three days ahead, beyond 48 hours', '2025-05-08', '00:00', { min_time: 2, max_time: 48 }, TEXT.maxtime],
       ['tomorrow with a 24-hour limit', '2025-05-06', '18:00', { min_time: 2, max_time: 24 }, null],
@@ -243,41 +243,43 @@ describe('CategoryPage', () => {
       }
     });
 
-    it('refuses every send as too far ahead while the parameters have not arrived or failed', async () => {
-      const parameters = await open(null);
-      pick('2025-05-06', '09:00');
+    it('at 23:30 refuses 00:30 tomorrow for its lead time, and lets 01:30 through', async () => {
+      now = new Date(2025, 4, 5, 23, 30);
+      await open();
+      pick('2025-05-06', '00:30');
       page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.maxtime]);
-      parameters.flush('{"message":"down"}', { status: 500, statusText: 'Error' });
-      await settle();
-      page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.maxtime, TEXT.maxtime]);
+      expect(toasts.messages).toEqual([TEXT.mintime]);
       nothingSent();
+      page.pickTime('01:30');
+      page.addpostulation();
+      sent().flush(json({ message: 'ok' }));
+      expect(toasts.messages).toEqual([TEXT.mintime, TEXT.success]);
     });
 
-    it('refuses a send with no day picked as too far ahead', async () => {
-      await open();
-      page.pickTime('09:00');
-      page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.maxtime]);
-      nothingSent();
-    });
-
-    it('asks for a time when none was picked, after the address test, and sends nothing', async () => {
-      await open();
-      page.changedate('2025-05-06');
-      page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.time]);
-      expect(loading.shown).toBe(0);
-      nothingSent();
-
-      reverse.recorded.respond = async () => [];
-      await open();
-      page.changedate('2025-05-06');
-      page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.time, TEXT.address]);
-      nothingSent();
-    });
+    it.each([
+      ['the parameters have not arrived', null, ['2025-05-06', '09:00'], TEXT.maxtime],
+      ['the parameters failed', 'failed', ['2025-05-06', '09:00'], TEXT.maxtime],
+      ['no day is picked', undefined, [undefined, '09:00'], TEXT.maxtime],
+      ['no time is picked', undefined, ['2025-05-06', undefined], TEXT.time],
+      ['no time is picked and no address is known', 'no address', ['2025-05-06', undefined], TEXT.address],
+    ] as const)(
+      'when %s, shows its refusal without an overlay and sends nothing',
+      async (_label, state, [day, time], text) => {
+        if (state === 'no address') reverse.recorded.respond = async () => [];
+        const parameters = await open(state === null || state === 'failed' ? null : undefined);
+        if (state === 'failed') {
+          parameters.flush('{"message":"down"}', { status: 500, statusText: 'Error' });
+          await settle();
+        }
+        if (day) page.changedate(day);
+        if (time) page.pickTime(time);
+        page.addpostulation();
+        page.addpostulation();
+        expect(toasts.messages).toEqual([text, text]);
+        expect(loading.shown).toBe(0);
+        nothingSent();
+      },
+    );
 
     it('sends a geocoded street without a house number as it was built', async () => {
       reverse.recorded.respond = async () => [
@@ -292,14 +294,41 @@ describe('CategoryPage', () => {
       req.flush(json({}));
     });
 
-    it('never sends typed text that no pick or geocoding filled in', async () => {
-      accuracy.recorded.respond = () => Promise.reject(new Error('denied'));
+    it.each([
+      ['no position at all', 'denied', ['Calle Morelos 89']],
+      ['over the geocoded address', null, ['Calle Morelos 89']],
+      ['and emptied', null, ['']],
+      ['and back to the geocoded text in another case', null, ['av. juárez 123, guadalajara']],
+    ] as const)('refuses text typed %s, which no pick or geocoding filled in', async (_label, fix, typed) => {
+      if (fix === 'denied') accuracy.recorded.respond = () => Promise.reject(new Error('denied'));
       await open();
-      page.autocomplete('Calle Morelos 89');
+      for (const text of typed) page.autocomplete(text);
       pick('2025-05-06', '09:00');
       page.addpostulation();
       expect(toasts.messages).toEqual([TEXT.address]);
+      expect(loading.shown).toBe(0);
       nothingSent();
+    });
+
+    it.each([
+      ['typing the geocoded text back', (p: CategoryPage) => p.autocomplete('Av. Juárez 123, Guadalajara'), JUAREZ],
+      ['picking a place', (p: CategoryPage) => p.geoloc('gdl-003', 'Av. Vallarta 1525', '1525'), VALLARTA],
+    ])('sends again after %s over typed text', async (_label, mend, coordinates) => {
+      placeGeocoder.recorded.respond = async () => [VALLARTA];
+      await open();
+      page.autocomplete('Calle Morelos 89');
+      mend(page);
+      await settle();
+      pick('2025-05-06', '09:00');
+      page.addpostulation();
+      await settle();
+      const req = sent();
+      expect([req.request.body.address, req.request.body.lat, req.request.body.lng]).toEqual([
+        page.addressAutocomplete(),
+        coordinates.latitude,
+        coordinates.longitude,
+      ]);
+      req.flush(json({ message: 'ok' }));
     });
 
     it('keeps every field after "No providers", and can send again', async () => {
@@ -514,6 +543,20 @@ describe('CategoryPage', () => {
       placeGeocoder.recorded.held[1].resolve([]);
       await settle();
       expect(toasts.messages).toEqual([TEXT.address]);
+      expect(loading.open).toBe(0);
+      nothingSent();
+    });
+
+    it('dismisses the overlay of a send still waiting for a pick when the screen goes away', async () => {
+      await open();
+      placeGeocoder.recorded.hold();
+      pick('2025-05-06', '09:00');
+      page.geoloc('gdl-003', 'Av. Vallarta 1525', '1525');
+      page.addpostulation();
+      expect(loading.open).toBe(1);
+      fixture.destroy();
+      placeGeocoder.recorded.held[0].resolve([VALLARTA]);
+      await settle();
       expect(loading.open).toBe(0);
       nothingSent();
     });

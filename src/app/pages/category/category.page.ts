@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,14 +25,27 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { finalize } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  Subject,
+  catchError,
+  defer,
+  filter,
+  finalize,
+  of,
+  switchMap,
+  take,
+  timeout,
+} from 'rxjs';
 import { DevicePosition, LocationAccuracy, POSITION_REQUEST, type Coordinates } from '../../platform/location';
 import { PlaceGeocoder, PlacesAutocomplete, type PlacePrediction } from '../../platform/places';
 import { REVERSE_GEOCODE_OPTIONS, ReverseGeocoder } from '../../platform/reverse-geocoder';
 import { AlertService } from '../../services/alert.service';
 import { REQUEST_TIMEOUT_MS } from '../../services/api-call';
 import { dateLocale } from '../../services/display';
-import { LoadingService, type LoadingHandle } from '../../services/loading.service';
+import { LoadingService } from '../../services/loading.service';
 import { readNumber, readOutcome, readRecord, type ApiFailure, type ServiceParameters } from '../../services/records';
 import { UvorkanService } from '../../services/uvorkan.service';
 import {
@@ -37,6 +60,7 @@ import {
   maxYear,
   pickedDay,
   readTimeOfDay,
+  requestedMoment,
   timeToday,
   type TimeOfDay,
 } from './category.rules';
@@ -111,10 +135,42 @@ export class CategoryPage implements OnInit {
   private readonly now = inject(FORM_CLOCK);
   protected readonly locale = dateLocale(this.translate.getCurrentLang());
 
-  private predictionRequest = 0;
-  private pick = 0;
-  private pendingPick: Promise<void> | null = null;
+  /** Address texts as they change; only the answer to the latest one is shown. */
+  private readonly predictionInput = new Subject<string>();
+  /** Place ids as they are picked; only the latest pick's coordinates apply. */
+  private readonly picks = new Subject<string>();
+  /** Whether the latest pick's coordinates are still awaited; completes with the screen. */
+  private readonly picking = new BehaviorSubject(false);
+  /** Once a place is picked, the device fix is no longer what the user wants sent. */
+  private picked = false;
   private sending = false;
+
+  constructor() {
+    this.predictionInput
+      .pipe(
+        switchMap((text) => defer(() => this.places.getPredictions(text)).pipe(catchError(() => of(null)))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((found) => this.placesSearch.set(Array.isArray(found) ? found : []));
+    this.picks
+      .pipe(
+        switchMap((placeId) =>
+          defer(() => this.placeGeocoder.geocodePlaceId(placeId)).pipe(
+            timeout(REQUEST_TIMEOUT_MS),
+            catchError(() => of([])),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((results) => {
+        // Coordinates are only ever this place's own: a place that cannot be found has none.
+        const first = Array.isArray(results) ? results[0] : undefined;
+        this.myPosition.set(first ? { latitude: first.latitude, longitude: first.longitude } : null);
+        this.picking.next(false);
+      });
+    // A send still waiting for a pick ends with the screen, and its overlay with it.
+    inject(DestroyRef).onDestroy(() => this.picking.complete());
+  }
 
   ngOnInit(): void {
     const today = this.now();
@@ -137,7 +193,7 @@ export class CategoryPage implements OnInit {
         this.position.getCurrentPosition(POSITION_REQUEST).then(
           (at) => {
             // A place picked meanwhile is the user's choice; the device fix must not replace its coordinates.
-            if (this.pick !== 0) return;
+            if (this.picked) return;
             this.myPosition.set(at);
             this.doGeocode(at);
           },
@@ -152,26 +208,18 @@ export class CategoryPage implements OnInit {
       (results) => {
         const first = Array.isArray(results) ? results[0] : undefined;
         if (!first) return this.logGeoError('no address found');
-        if (this.pick !== 0) return;
+        if (this.picked) return;
         this.fillAddress(addressText(first));
       },
       (err: unknown) => this.logGeoError(reason(err)),
     );
   }
 
-  /** Each change of the address text asks for predictions; only the latest request's answer is shown. */
+  /** Each change of the address text asks for predictions; an empty text empties the list at once. */
   autocomplete(text: string): void {
     this.addressAutocomplete.set(text);
-    const request = ++this.predictionRequest;
     if (text.trim() === '') this.placesSearch.set([]);
-    this.places.getPredictions(text).then(
-      (found) => {
-        if (request === this.predictionRequest) this.placesSearch.set(Array.isArray(found) ? found : []);
-      },
-      () => {
-        if (request === this.predictionRequest) this.placesSearch.set([]);
-      },
-    );
+    this.predictionInput.next(text);
   }
 
   showlist(): void {
@@ -186,19 +234,9 @@ export class CategoryPage implements OnInit {
     this.myIntnumber = int_number;
     this.hidelist();
     this.fillAddress(description);
-    const pick = ++this.pick;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<[]>((resolve) => (timer = setTimeout(() => resolve([]), REQUEST_TIMEOUT_MS)));
-    const answer = Promise.race([this.placeGeocoder.geocodePlaceId(place_id), timedOut]).catch(() => []);
-    const applied = answer.then((results) => {
-      clearTimeout(timer);
-      if (pick !== this.pick) return;
-      // Coordinates are only ever this place's own: a place that cannot be found has none.
-      const first = Array.isArray(results) ? results[0] : undefined;
-      this.myPosition.set(first ? { latitude: first.latitude, longitude: first.longitude } : null);
-      this.pendingPick = null;
-    });
-    this.pendingPick = applied;
+    this.picked = true;
+    this.picking.next(true);
+    this.picks.next(place_id);
   }
 
   changedate(value: unknown): void {
@@ -222,53 +260,22 @@ export class CategoryPage implements OnInit {
     this.differenceHour = hour ? timeToday(hour, now).getTime() - now.getTime() : undefined;
     const refusal = leadTimeRefusal({
       differenceDate: this.differenceDate,
-      differenceHour: this.differenceHour,
+      lead: this.setDate && hour ? requestedMoment(this.setDate, hour).getTime() - now.getTime() : undefined,
       mintime: this.mintime,
       maxtime: this.maxtime,
     });
     if (refusal) return this.toast(refusal);
+    // With nothing to wait for, a refused send shows no overlay at all.
+    const early = this.picking.value ? null : this.sendRefusal();
+    if (early) return this.toast(early);
     this.sending = true;
-    if (this.pendingPick === null) return this.send(null);
-    const overlay = this.loading.show();
-    void this.latestPick().then(() => this.send(overlay));
-  }
-
-  private async latestPick(): Promise<void> {
-    while (this.pendingPick) await this.pendingPick;
-  }
-
-  private send(overlay: LoadingHandle | null): void {
-    const address = this.myAddress() ?? '';
-    const position = this.myPosition();
-    const hour = this.setHour();
-    const refuse = (key: string): void => {
-      overlay?.dismiss();
-      this.sending = false;
-      this.toast(key);
-    };
-    if (!isSendable(address, position)) return refuse('alerts.valid_address');
-    if (!hour) return refuse('categories.time_placeholder');
-    // Unreachable after the advance test, which needs a picked day; kept so the day is never invented.
-    if (!this.setDate) return refuse('alerts.categories_maxtime');
-    const handle = overlay ?? this.loading.show();
-    this.uvorkan
-      .addPostulation(
-        this.category(),
-        address,
-        interiorNumber(this.myIntnumber),
-        this.references,
-        position.latitude,
-        position.longitude,
-        this.setDate.toISOString(),
-        timeToday(hour, this.now()).toISOString(),
-        this.details,
-      )
-      .pipe(
-        finalize(() => {
-          handle.dismiss();
-          this.sending = false;
-        }),
-      )
+    const pickSettled = this.picking.pipe(
+      filter((waiting) => !waiting),
+      take(1),
+    );
+    this.loading
+      .withLoading(pickSettled.pipe(switchMap(() => this.postulation())))
+      .pipe(finalize(() => (this.sending = false)))
       .subscribe({
         next: (reply) => {
           if (readOutcome(reply).message === 'No providers') return this.toast('alerts.no_provider');
@@ -277,6 +284,40 @@ export class CategoryPage implements OnInit {
         },
         error: (failure: ApiFailure) => this.alerts.presentFailure(failure),
       });
+  }
+
+  /**
+   * Why the form cannot be sent as it stands, if it cannot: the address shown must be the one that
+   * will be sent, with that source's own coordinates, and a time must be picked.
+   */
+  private sendRefusal(): string | null {
+    if (!isSendable(this.myAddress(), this.myPosition(), this.addressAutocomplete())) return 'alerts.valid_address';
+    if (!this.setHour()) return 'categories.time_placeholder';
+    // Unreachable after the advance test, which needs a picked day; kept so the day is never invented.
+    if (!this.setDate) return 'alerts.categories_maxtime';
+    return null;
+  }
+
+  /** The request as the form stands once any pick has its coordinates; a refusal sends nothing. */
+  private postulation(): Observable<unknown> {
+    const refusal = this.sendRefusal();
+    const position = this.myPosition();
+    const hour = this.setHour();
+    if (refusal || !position || !hour || !this.setDate) {
+      this.toast(refusal ?? 'alerts.valid_address');
+      return EMPTY;
+    }
+    return this.uvorkan.addPostulation(
+      this.category(),
+      this.myAddress() ?? '',
+      interiorNumber(this.myIntnumber),
+      this.references,
+      position.latitude,
+      position.longitude,
+      this.setDate.toISOString(),
+      timeToday(hour, this.now()).toISOString(),
+      this.details,
+    );
   }
 
   /** The field shows the address to be sent whenever it changes, and that change asks for predictions too. */

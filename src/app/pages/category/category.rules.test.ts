@@ -10,6 +10,7 @@ import {
   maxYear,
   pickedDay,
   readTimeOfDay,
+  requestedMoment,
   timeToday,
 } from './category.rules';
 
@@ -120,35 +121,61 @@ describe('the picked time', () => {
 });
 
 describe('the lead-time tests', () => {
-  const now = at(2025, 5, 5, 10, 0);
-  const ask = (day: string, hour: number, minute: number, limits: { mintime?: number; maxtime?: number }) =>
-    leadTimeRefusal({
-      differenceDate: dayDifference(pickedDay(day, now)!, now),
-      differenceHour: timeToday({ hour, minute }, now).getTime() - now.getTime(),
+  const ask = (
+    now: Date,
+    day: string,
+    hour: number,
+    minute: number,
+    limits: { mintime?: number; maxtime?: number },
+  ) => {
+    const picked = pickedDay(day, now)!;
+    return leadTimeRefusal({
+      differenceDate: dayDifference(picked, now),
+      lead: requestedMoment(picked, { hour, minute }).getTime() - now.getTime(),
       ...limits,
     });
+  };
+  const ten = at(2025, 5, 5, 10, 0);
+  const lateEvening = at(2025, 5, 5, 23, 30);
   const both = { mintime: 2, maxtime: 48 };
 
   it.each([
-    ['11:45 today is too soon', '2025-05-05', 11, 45, both, 'alerts.categories_mintime'],
-    ['12:00 today is just enough', '2025-05-05', 12, 0, both, null],
-    ['09:00 tomorrow is not tested for lead time', '2025-05-06', 9, 0, both, null],
-    ['an hour already past today is too soon', '2025-05-05', 8, 0, both, 'alerts.categories_mintime'],
-    ['two days ahead is within 48 hours', '2025-05-07', 23, 45, both, null],
-    ['three days ahead is too far', '2025-05-08', 0, 0, both, 'alerts.categories_maxtime'],
-    ['with no limits received, every send is too far', '2025-05-06', 9, 0, {}, 'alerts.categories_maxtime'],
-    ['a missing lead time never refuses today', '2025-05-05', 10, 0, { maxtime: 48 }, null],
-    ['a lead time of zero lets now through', '2025-05-05', 10, 0, { mintime: 0, maxtime: 48 }, null],
-  ])('%s', (_label, day, hour, minute, limits, expected) => {
-    expect(ask(day, hour, minute, limits)).toBe(expected);
+    ['at 10:00, 11:45 today is too soon', ten, '2025-05-05', 11, 45, both, 'alerts.categories_mintime'],
+    ['at 10:00, 12:00 today is just enough', ten, '2025-05-05', 12, 0, both, null],
+    ['at 10:00, 09:00 tomorrow is 23 hours ahead', ten, '2025-05-06', 9, 0, both, null],
+    ['at 10:00, an hour already past today is too soon', ten, '2025-05-05', 8, 0, both, 'alerts.categories_mintime'],
+    ['at 10:00, two days ahead is within 48 hours', ten, '2025-05-07', 23, 45, both, null],
+    ['at 10:00, three days ahead is too far', ten, '2025-05-08', 0, 0, both, 'alerts.categories_maxtime'],
+    ['at 23:30, 00:30 tomorrow is too soon', lateEvening, '2025-05-06', 0, 30, both, 'alerts.categories_mintime'],
+    ['at 23:30, 01:15 tomorrow is too soon', lateEvening, '2025-05-06', 1, 15, both, 'alerts.categories_mintime'],
+    ['at 23:30, 01:30 tomorrow is just enough', lateEvening, '2025-05-06', 1, 30, both, null],
+    [
+      'at 23:30, 00:30 tomorrow with a one-hour lead',
+      lateEvening,
+      '2025-05-06',
+      0,
+      30,
+      { mintime: 1, maxtime: 48 },
+      null,
+    ],
+    ['with no limits received, every send is too far', ten, '2025-05-06', 9, 0, {}, 'alerts.categories_maxtime'],
+    ['a missing lead time never refuses today', ten, '2025-05-05', 10, 0, { maxtime: 48 }, null],
+    ['a lead time of zero lets now through', ten, '2025-05-05', 10, 0, { mintime: 0, maxtime: 48 }, null],
+  ])('%s', (_label, now, day, hour, minute, limits, expected) => {
+    expect(ask(now, day, hour, minute, limits)).toBe(expected);
   });
 
   it('refuses a send with no picked day as too far, before anything else', () => {
-    expect(leadTimeRefusal({ differenceHour: 0, mintime: 2, maxtime: 48 })).toBe('alerts.categories_maxtime');
+    expect(leadTimeRefusal({ mintime: 2, maxtime: 48 })).toBe('alerts.categories_maxtime');
   });
 
   it('never refuses a send with no picked time for its lead time', () => {
     expect(leadTimeRefusal({ differenceDate: 0, mintime: 2, maxtime: 48 })).toBeNull();
+  });
+
+  it('puts the requested moment on the picked day, at the picked time', () => {
+    const moment = requestedMoment(pickedDay('2025-05-06', at(2025, 5, 5, 23, 30))!, { hour: 0, minute: 30 });
+    expect(moment.getTime()).toBe(at(2025, 5, 6, 0, 30).getTime());
   });
 });
 
@@ -170,16 +197,21 @@ describe('the address', () => {
     expect(addressText(result)).toBe(text);
   });
 
+  const JUAREZ = 'Av. Juárez 123, Guadalajara';
+  const HERE = { latitude: 20.67, longitude: -103.34 };
   it.each([
-    ['text with coordinates', 'Av. Juárez 123, Guadalajara', { latitude: 20.67, longitude: -103.34 }, true],
-    ['no text', '', { latitude: 20.67, longitude: -103.34 }, false],
-    ['absent text', undefined, { latitude: 20.67, longitude: -103.34 }, false],
-    ['no coordinates', 'Av. Juárez 123, Guadalajara', null, false],
-    ['a zero latitude', 'Av. Juárez 123, Guadalajara', { latitude: 0, longitude: -103.34 }, false],
-    ['a zero longitude', 'Av. Juárez 123, Guadalajara', { latitude: 20.67, longitude: 0 }, false],
-    ['a coordinate that is not a number', 'Av. Juárez 123, Guadalajara', { latitude: NaN, longitude: -103.34 }, false],
-  ])('can be sent with %s: %s', (_label, address, position, expected) => {
-    expect(isSendable(address, position)).toBe(expected);
+    ['text with coordinates, as shown', JUAREZ, HERE, JUAREZ, true],
+    ['no text', '', HERE, '', false],
+    ['absent text', undefined, HERE, '', false],
+    ['no coordinates', JUAREZ, null, JUAREZ, false],
+    ['a zero latitude', JUAREZ, { latitude: 0, longitude: -103.34 }, JUAREZ, false],
+    ['a zero longitude', JUAREZ, { latitude: 20.67, longitude: 0 }, JUAREZ, false],
+    ['a coordinate that is not a number', JUAREZ, { latitude: NaN, longitude: -103.34 }, JUAREZ, false],
+    ['other text typed over it', JUAREZ, HERE, 'Calle Morelos 89', false],
+    ['the field emptied', JUAREZ, HERE, '', false],
+    ['one letter added to it', JUAREZ, HERE, `${JUAREZ}x`, false],
+  ])('can be sent with %s', (_label, address, position, shown, expected) => {
+    expect(isSendable(address, position, shown)).toBe(expected);
   });
 
   it.each([

@@ -82,20 +82,30 @@ export function formatTime(time: TimeOfDay | null | undefined): string {
   return `${hour12}:${pad(time.minute)} ${time.hour < 12 ? 'am' : 'pm'}`;
 }
 
+/** The requested moment: the picked day's local date at the picked time of day. */
+export function requestedMoment(day: Date, time: TimeOfDay): Date {
+  const at = new Date(day.getTime());
+  at.setHours(time.hour, time.minute, 0, 0);
+  return at;
+}
+
 export interface LeadTimes {
+  /** Whole days from today to the picked day, in milliseconds. */
   differenceDate?: number;
-  differenceHour?: number;
+  /** From now to the requested moment, in milliseconds. */
+  lead?: number;
   mintime?: number;
   maxtime?: number;
 }
 
 /**
- * The two lead-time tests, in order. The lead time is tested only for today, and a missing value never
- * fails it; the advance test counts whole days, and a missing day or limit fails it.
+ * The two lead-time tests, in order. The lead time is measured to the requested moment itself,
+ * whatever its day, so a late-evening request for just after midnight is refused like one for later
+ * today; a missing value never fails it. The advance test counts whole days, and a missing day or
+ * limit fails it.
  */
 export function leadTimeRefusal(t: LeadTimes): 'alerts.categories_mintime' | 'alerts.categories_maxtime' | null {
-  const today = t.differenceDate !== undefined && t.differenceDate < DAY_MS;
-  if (today && t.differenceHour !== undefined && t.mintime !== undefined && t.differenceHour < t.mintime * HOUR_MS) {
+  if (t.lead !== undefined && t.mintime !== undefined && t.lead < t.mintime * HOUR_MS) {
     return 'alerts.categories_mintime';
   }
   if (t.differenceDate === undefined || t.maxtime === undefined || !(t.differenceDate <= t.maxtime * HOUR_MS)) {
@@ -104,12 +114,20 @@ export function leadTimeRefusal(t: LeadTimes): 'alerts.categories_mintime' | 'al
   return null;
 }
 
-/** An address can be sent when it has text and both coordinates are present and not zero. */
-export function isSendable(address: string | undefined, position: Coordinates | null): position is Coordinates {
+/**
+ * An address can be sent when it has text, both coordinates are present and not zero, and the field
+ * still shows it: text typed over it was never geocoded, so it has no coordinates of its own.
+ */
+export function isSendable(
+  address: string | undefined,
+  position: Coordinates | null,
+  shown: string,
+): position is Coordinates {
   const degree = (v: number): boolean => Number.isFinite(v) && v !== 0;
   return (
     typeof address === 'string' &&
     address !== '' &&
+    address === shown &&
     position !== null &&
     degree(position.latitude) &&
     degree(position.longitude)

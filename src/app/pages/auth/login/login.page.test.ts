@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { FacebookGraph, FacebookLogin, HttpFacebookGraph } from '../../../platform/facebook-login';
+import { FacebookGraph, FacebookLogin } from '../../../platform/facebook-login';
+import { HttpFacebookGraph } from '../../../platform/web/facebook-graph';
 import { GoogleSignIn } from '../../../platform/google-sign-in';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { AuthService } from '../../../services/auth.service';
@@ -120,7 +121,7 @@ describe('LoginPage', () => {
     it('the form submits through its button', async () => {
       create();
       await fixture.whenStable();
-      const spy = vi.spyOn(page, 'login').mockImplementation(() => undefined);
+      const spy = vi.spyOn(page, 'login').mockImplementation(async () => undefined);
       el().querySelector('form')?.dispatchEvent(new Event('submit'));
       expect(spy).toHaveBeenCalledTimes(1);
     });
@@ -151,25 +152,37 @@ describe('LoginPage', () => {
     });
 
     it.each([
-      ['cancelled', { cancelled: true, message: 'cancelled' }, 'Please contact technical support, Status:cancelled'],
+      ['was closed by the user', { cancelled: true, message: 'cancelled' }, []],
       [
         'failed',
         { cancelled: false, message: 'popup blocked' },
-        'Please contact technical support, Status:popup blocked',
+        ['Please contact technical support, Status:popup blocked'],
       ],
-      ['rejected without a reason', undefined, 'Please contact technical support, Status:'],
-    ])(
-      'a device sign-in that %s sends nothing, dismisses the overlay and shows the error',
-      async (_n, reason, text) => {
-        create();
-        (TestBed.inject(GoogleSignIn) as FakeGoogleSignIn).next = () => Promise.reject(reason);
-        await page.loginGoogle();
-        http.expectNone(() => true);
-        expect(loading.open).toBe(0);
-        expect(toasts.messages).toEqual([text]);
-        expect(nav.calls).toEqual([]);
-      },
-    );
+      ['was rejected without a reason', undefined, ['Please contact technical support, Status:']],
+    ])('a device sign-in that %s sends nothing, dismisses the overlay and shows %j', async (_n, reason, texts) => {
+      create();
+      (TestBed.inject(GoogleSignIn) as FakeGoogleSignIn).next = () => Promise.reject(reason);
+      await page.loginGoogle();
+      http.expectNone(() => true);
+      expect(loading.open).toBe(0);
+      expect(toasts.messages).toEqual(texts);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('can sign in again after the sheet was closed', async () => {
+      create();
+      const google = TestBed.inject(GoogleSignIn) as FakeGoogleSignIn;
+      google.next = () => Promise.reject({ cancelled: true, message: 'cancelled' });
+      await page.loginGoogle();
+      google.next = () => Promise.resolve({ id: 'g-100', authentication: { accessToken: 'google-token' } });
+      const ended = page.loginGoogle();
+      await settle();
+      http.expectOne('/api/auth/google').flush(json(RECORD));
+      await ended;
+      expect(toasts.messages).toEqual(['Logged In']);
+      expect(loading.shown).toBe(2);
+      expect(loading.open).toBe(0);
+    });
 
     it.each([[null], [{ id: 'g' }], [{ id: 'g', authentication: { accessToken: '' } }]])(
       'a sign-in answer %j without a token sends nothing and shows the error',
@@ -285,13 +298,15 @@ describe('LoginPage', () => {
       },
     );
 
-    it('a cancelled Facebook login shows the error with its message and sends nothing', async () => {
+    it.each([
+      ['closed by the user', { cancelled: true, message: 'cancelled' }, []],
+      ['failed', { cancelled: false, message: 'blocked' }, ['Please contact technical support, Status:blocked']],
+    ])('a Facebook login %s sends nothing and shows %j', async (_n, reason, texts) => {
       create();
-      (TestBed.inject(FacebookLogin) as FakeFacebookLogin).next = () =>
-        Promise.reject({ cancelled: true, message: 'cancelled' });
+      (TestBed.inject(FacebookLogin) as FakeFacebookLogin).next = () => Promise.reject(reason);
       await page.loginFacebook();
       http.expectNone(() => true);
-      expect(toasts.messages).toEqual(['Please contact technical support, Status:cancelled']);
+      expect(toasts.messages).toEqual(texts);
       expect(loading.open).toBe(0);
     });
   });

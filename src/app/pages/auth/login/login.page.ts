@@ -12,14 +12,14 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, logoFacebook, logoGoogle } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, catchError, defer, finalize, switchMap, throwError } from 'rxjs';
 import { FacebookGraph, FacebookLogin } from '../../../platform/facebook-login';
-import { GoogleSignIn, toSignInError } from '../../../platform/google-sign-in';
+import { GoogleSignIn, toSignInError, type SignInError } from '../../../platform/google-sign-in';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { EnvService } from '../../../services/env.service';
-import { LoadingService, type LoadingHandle } from '../../../services/loading.service';
+import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure, AuthToken } from '../../../services/records';
 
 /**
@@ -87,38 +87,27 @@ export class LoginPage {
       .catch(() => console.log('terms: not opened'));
   }
 
-  login(): void {
-    const overlay = this.loading.show();
-    this.finish(this.auth.login(this.email ?? '', this.password ?? ''), overlay, (failure) => {
+  login(): Promise<void> {
+    return this.finish(this.auth.login(this.email ?? '', this.password ?? ''), (failure) => {
       if (failure.status === 401) this.alerts.presentToast(this.translate.instant('alerts.login_error'));
       else this.alerts.presentMessageFailure(failure);
     });
   }
 
-  async loginGoogle(): Promise<void> {
-    const overlay = this.loading.show();
-    let token: unknown;
-    let id: unknown;
-    try {
-      const user = await this.google.signIn();
-      token = user?.authentication?.accessToken;
-      id = user?.id;
-    } catch (err) {
-      this.signInFailed(overlay, err);
-      return;
-    }
-    if (typeof token !== 'string' || token === '') {
-      this.signInFailed(overlay, { cancelled: false, message: '' });
-      return;
-    }
-    this.finish(this.auth.login_register_googlePlus(token, typeof id === 'string' ? id : ''), overlay);
+  loginGoogle(): Promise<void> {
+    const signedIn = deviceStep(() => this.google.signIn()).pipe(
+      switchMap((user) => {
+        const token: unknown = user?.authentication?.accessToken;
+        const id: unknown = user?.id;
+        if (typeof token !== 'string' || token === '') return throwError(() => new DeviceSignInFailure(null));
+        return this.auth.login_register_googlePlus(token, typeof id === 'string' ? id : '');
+      }),
+    );
+    return this.finish(signedIn);
   }
 
-  async loginFacebook(): Promise<void> {
-    const overlay = this.loading.show();
-    let token: string | undefined;
-    let id: string | undefined;
-    try {
+  loginFacebook(): Promise<void> {
+    const signedIn = deviceStep(async () => {
       this.facebookReady ??= this.facebook.init({
         appId: this.env.settings.FACEBOOK_APP_ID,
         cookie: true,
@@ -130,44 +119,53 @@ export class LoginPage {
         throw err;
       });
       const result = await this.facebook.login(['public_profile', 'email']);
-      token = result?.accessToken?.token || undefined;
-      if (token !== undefined) {
-        id = result.accessToken?.userId || (await this.graph.me(token)).id;
-      }
-    } catch (err) {
-      this.signInFailed(overlay, err);
-      return;
-    }
-    if (token === undefined || id === undefined) {
-      overlay.dismiss();
-      this.alerts.presentToast(this.translate.instant('alerts.error'));
-      return;
-    }
-    this.finish(this.auth.login_register_fb(token, id), overlay);
+      const token = result?.accessToken?.token || undefined;
+      if (token === undefined) return null;
+      return { token, id: result.accessToken?.userId || (await this.graph.me(token)).id };
+    }).pipe(
+      switchMap((account) =>
+        account === null
+          ? throwError(() => new DeviceSignInFailure(null))
+          : this.auth.login_register_fb(account.token, account.id),
+      ),
+    );
+    return this.finish(signedIn);
   }
 
-  /** One root navigation to the dashboard, then the notice; a failure keeps the screen as it is. */
+  /**
+   * Runs one login under the overlay: one root navigation to the dashboard, then the notice. A failure
+   * keeps the screen as it is; a device sign-in the user closed is their choice and shows nothing.
+   * Resolves when the login has ended either way.
+   */
   private finish(
     call: Observable<AuthToken>,
-    overlay: LoadingHandle,
     failed: (failure: ApiFailure) => void = (failure) => this.alerts.presentMessageFailure(failure),
-  ): void {
-    call.subscribe({
-      next: () => {
-        overlay.dismiss();
-        void this.nav.navigateRoot('/dashboard');
-        this.alerts.presentToast(this.translate.instant('alerts.login'));
-      },
-      error: (failure: ApiFailure) => {
-        overlay.dismiss();
-        failed(failure);
-      },
+  ): Promise<void> {
+    return new Promise<void>((ended) => {
+      this.loading
+        .withLoading(call)
+        .pipe(finalize(ended))
+        .subscribe({
+          next: () => {
+            void this.nav.navigateRoot('/dashboard');
+            this.alerts.presentToast(this.translate.instant('alerts.login'));
+          },
+          error: (err: unknown) => {
+            if (!(err instanceof DeviceSignInFailure)) return failed(err as ApiFailure);
+            if (err.error === null) this.alerts.presentToast(this.translate.instant('alerts.error'));
+            else if (!err.error.cancelled) this.alerts.presentMessageFailure(err.error);
+          },
+        });
     });
   }
+}
 
-  /** A device sign-in that failed or was cancelled sends nothing to the back end. */
-  private signInFailed(overlay: LoadingHandle, err: unknown): void {
-    overlay.dismiss();
-    this.alerts.presentMessageFailure(toSignInError(err));
-  }
+/** A device sign-in that gave no usable account (`error` null: no token); nothing reached the back end. */
+class DeviceSignInFailure {
+  constructor(readonly error: SignInError | null) {}
+}
+
+/** The device's part of a sign-in, with its rejection read as a sign-in failure. */
+function deviceStep<T>(run: () => Promise<T>): Observable<T> {
+  return defer(run).pipe(catchError((err: unknown) => throwError(() => new DeviceSignInFailure(toSignInError(err)))));
 }
