@@ -1,18 +1,116 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { finalize, map } from 'rxjs';
+import { byCardKey } from '../../../components/contract-cards/card-key';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { AlertService } from '../../../services/alert.service';
+import { dateLocale, displayDates } from '../../../services/display';
+import { Events } from '../../../services/events.service';
+import { LanguageService } from '../../../services/language.service';
+import { readList, type ApiFailure, type Contract } from '../../../services/records';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { finishedCards, type FinishedCard } from './finished.rules';
 
-/** Finished contracts, to rate or report. Only its header for now. */
+/**
+ * The third tab: the finished contracts, cancelled and reported ones included, with rating,
+ * reporting and adding funds while the contract is recent. Lives as long as the tab screen.
+ */
 @Component({
   selector: 'app-finished',
   templateUrl: './finished.page.html',
   styleUrl: './finished.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class FinishedPage {}
+export class FinishedPage implements OnInit {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly language = inject(LanguageService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavController);
+
+  readonly fcontracts = signal<Contract[]>([]);
+  readonly fcontracts_dates = signal<string[]>([]);
+  readonly lang = signal(false);
+
+  private readonly parentLabel = toSignal(
+    inject(TranslateService)
+      .stream('contracts.parent')
+      .pipe(map((text: unknown) => (typeof text === 'string' ? text : ''))),
+    { initialValue: '' },
+  );
+
+  readonly cards = computed<FinishedCard[]>(() =>
+    finishedCards(this.fcontracts(), this.fcontracts_dates(), this.lang(), this.parentLabel()),
+  );
+  protected readonly cardKey = byCardKey;
+
+  constructor() {
+    inject(Events).subscribe('refreshfcontracts', () => this.getfcontracts(), { destroyRef: inject(DestroyRef) });
+  }
+
+  ngOnInit(): void {
+    this.getfcontracts();
+    this.lang.set(this.language.getDefaultLanguage() === 'es');
+  }
+
+  getfcontracts(done?: () => void): void {
+    this.uvorkan
+      .getFinishedcontracts()
+      .pipe(finalize(() => done?.()))
+      .subscribe({
+        next: (reply) => {
+          const list = readList<Contract>(reply);
+          const locale = dateLocale(this.language.getDefaultLanguage());
+          this.fcontracts.set(list);
+          this.fcontracts_dates.set(displayDates(list, locale));
+        },
+        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
+      });
+  }
+
+  refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    this.getfcontracts(() => void refresher?.complete());
+  }
+
+  reviewContract(contract_id: number | null): void {
+    if (contract_id !== null) void this.nav.navigateForward(['/review', String(contract_id)]);
+  }
+
+  reportContract(contract_id: number | null): void {
+    if (contract_id !== null) void this.nav.navigateForward(['/report', String(contract_id)]);
+  }
+
+  /**
+   * The add-fund screen takes the contract as a route parameter. Until the app has that screen the
+   * router refuses the path, and the tap simply does nothing.
+   */
+  addExtra(contract_id: number | null, supplier?: string): void {
+    if (contract_id === null) return;
+    const params: Record<string, string> = { contract_id: String(contract_id) };
+    if (supplier !== undefined) params['supplier'] = supplier;
+    this.nav.navigateForward(['/extra', params]).catch(() => undefined);
+  }
+}

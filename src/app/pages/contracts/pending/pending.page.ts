@@ -1,18 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
+import { byCardKey } from '../../../components/contract-cards/card-key';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { AlertService } from '../../../services/alert.service';
+import { dateLocale, displayDates } from '../../../services/display';
+import { Events } from '../../../services/events.service';
+import { LanguageService } from '../../../services/language.service';
+import { readList, type ApiFailure, type Postulation } from '../../../services/records';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { pendingCards, type PendingCard } from './pending.rules';
 
-/** The customer's postulations still waiting for Heroes. Only its header for now. */
+/**
+ * The first tab of the contracts area: the customer's requests that Heroes can still apply to, each
+ * leading to the Heroes who applied. It lives as long as the tab screen and loads again only on a
+ * pull or when a hire announces itself on the bus.
+ */
 @Component({
   selector: 'app-pending',
   templateUrl: './pending.page.html',
   styleUrl: './pending.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class PendingPage {}
+export class PendingPage implements OnInit {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly language = inject(LanguageService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavController);
+
+  readonly pcontracts = signal<Postulation[]>([]);
+  /** The date text of each record of `pcontracts`, at the same position, from the same load. */
+  readonly pcontracts_dates = signal<string[]>([]);
+  readonly lang = signal(false);
+
+  readonly cards = computed<PendingCard[]>(() => pendingCards(this.pcontracts(), this.pcontracts_dates(), this.lang()));
+  protected readonly cardKey = byCardKey;
+
+  constructor() {
+    inject(Events).subscribe('refreshpcontracts', () => this.getpcontracts(), { destroyRef: inject(DestroyRef) });
+  }
+
+  ngOnInit(): void {
+    this.getpcontracts();
+    this.lang.set(this.language.getDefaultLanguage() === 'es');
+  }
+
+  getpcontracts(done?: () => void): void {
+    this.uvorkan
+      .getPendingcontracts()
+      .pipe(finalize(() => done?.()))
+      .subscribe({
+        next: (reply) => {
+          const list = readList<Postulation>(reply);
+          const locale = dateLocale(this.language.getDefaultLanguage());
+          this.pcontracts.set(list);
+          this.pcontracts_dates.set(displayDates(list, locale));
+        },
+        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
+      });
+  }
+
+  /** The indicator closes once the answer is in, whatever it was. */
+  refresh(event: Event): void {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    this.getpcontracts(() => void refresher?.complete());
+  }
+
+  viewsuppliers(postulation_id: number | null): void {
+    if (postulation_id === null) return;
+    // As a command the id is one path segment whatever it holds.
+    void this.nav.navigateForward(['/viewsuppliers', String(postulation_id)]);
+  }
+}
