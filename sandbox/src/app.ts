@@ -9,15 +9,15 @@ import type { Ctx } from './context';
 import { closeDatabase, openDatabase } from './db';
 import { HttpError } from './errors';
 import { registerFaults } from './faults';
-import { registerAuthRoutes } from './routes/auth';
-import { registerCatalogueRoutes } from './routes/catalogue';
-import { registerContractRoutes } from './routes/contracts';
-import { registerFixtureRoutes } from './routes/fixtures';
-import { registerGatewayRoutes } from './routes/gateway';
-import { registerHeroRoutes } from './routes/heroes';
-import { registerPaymentRoutes } from './routes/payments';
-import { registerPostulationRoutes } from './routes/postulations';
-import { loadClockOffset, registerSimulatorRoutes } from './routes/simulators';
+import { authRoutes } from './routes/auth';
+import { catalogueRoutes } from './routes/catalogue';
+import { contractRoutes } from './routes/contracts';
+import { fixtureRoutes } from './routes/fixtures';
+import { gatewayRoutes } from './routes/gateway';
+import { heroRoutes } from './routes/heroes';
+import { paymentRoutes } from './routes/payments';
+import { postulationRoutes } from './routes/postulations';
+import { loadClockOffset, simulatorRoutes } from './routes/simulators';
 import { seedDemo } from './seed';
 import type { SandboxSettings } from './settings';
 
@@ -28,6 +28,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The real-time source the sandbox clock runs on (milliseconds since the epoch); Date.now by default. */
   now?: () => number;
+  /** A database image (db.serialize()) to start from, in memory, instead of the settings' file. */
+  startFrom?: Buffer;
 }
 
 // A hashed build file: name, '-', eight or more capitals and digits, extension ("chunk-3ASJW3LX.js").
@@ -63,7 +65,7 @@ function replyStatus(error: FastifyError): number {
  * index.html fallback for app paths. Closing it closes the database.
  */
 export async function buildServer(settings: SandboxSettings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const { db } = openDatabase(settings.dbFile);
+  const { db } = openDatabase(opts.startFrom ?? settings.dbFile);
   const clock = new SandboxClock(opts.now, loadClockOffset({ db }));
   const ctx: Ctx = { db, clock, settings };
 
@@ -182,17 +184,23 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
       return reply.code(status).send({ message });
     });
 
-    registerFaults(app, ctx);
+    const faultRoutes = registerFaults(app, ctx);
     registerAccessControl(app, ctx);
-    registerAuthRoutes(app, ctx);
-    registerCatalogueRoutes(app, ctx);
-    registerPostulationRoutes(app, ctx);
-    registerContractRoutes(app, ctx);
-    registerPaymentRoutes(app, ctx);
-    registerHeroRoutes(app, ctx);
-    registerGatewayRoutes(app, ctx);
-    registerSimulatorRoutes(app, ctx);
-    registerFixtureRoutes(app, ctx);
+    // In this order in the API document.
+    for (const routes of [
+      authRoutes,
+      catalogueRoutes,
+      postulationRoutes,
+      contractRoutes,
+      paymentRoutes,
+      heroRoutes,
+      gatewayRoutes,
+      simulatorRoutes,
+      fixtureRoutes,
+      faultRoutes,
+    ]) {
+      await app.register(routes, { ctx });
+    }
 
     app.get(
       '/api/openapi.json',

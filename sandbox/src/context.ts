@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { SandboxClock } from './clock';
 import type { Db } from './db';
 import type { SandboxSettings } from './settings';
@@ -8,6 +9,9 @@ export interface Ctx {
   clock: SandboxClock;
   settings: SandboxSettings;
 }
+
+/** A group of routes of one resource, registered with the context it works in. */
+export type Routes = FastifyPluginAsyncTypebox<{ ctx: Ctx }>;
 
 /** The caller of a bearer route, as the token names them. */
 export interface Caller {

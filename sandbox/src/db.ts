@@ -181,9 +181,12 @@ const MIGRATIONS: readonly string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when missing) and migrates the database; tells whether it was new. */
-export function openDatabase(file: string): { db: Db; fresh: boolean } {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/**
+ * Opens (creating when missing) and migrates the database; tells whether it was new. An image made by
+ * db.serialize() opens as an in-memory copy of that database.
+ */
+export function openDatabase(file: string | Buffer): { db: Db; fresh: boolean } {
+  if (typeof file === 'string' && file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

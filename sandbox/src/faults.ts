@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Ctx } from './context';
-import { body, ERROR, int, MESSAGE, reply, str } from './schemas';
+import { Type } from 'typebox';
+import type { Ctx, Routes } from './context';
+import { body, ERROR, int, list, MESSAGE, reply, str, text, typed } from './schemas';
 
 /**
  * Armed faults for API paths, so every screen can be shown the replies a real back end may give on a
@@ -29,13 +30,17 @@ function apiPath(url: string): string {
 }
 
 const FAULT = reply({
-  path: { type: 'string' },
-  method: { type: ['string', 'null'] },
-  kind: { type: 'string' },
-  times: { type: 'integer' },
+  path: text,
+  method: typed<string | null>({ type: ['string', 'null'] }),
+  kind: text,
+  times: Type.Integer(),
 });
 
-export function registerFaults(app: FastifyInstance, ctx: Ctx): void {
+/**
+ * Arms the fault hook on the whole server and answers the routes that set and clear the faults, to be
+ * registered beside the other routes.
+ */
+export function registerFaults(app: FastifyInstance, ctx: Ctx): Routes {
   let faults: Fault[] = [];
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -83,40 +88,42 @@ export function registerFaults(app: FastifyInstance, ctx: Ctx): void {
     return;
   });
 
-  app.get('/sandbox/faults', { schema: { hide: true, response: { 200: { type: 'array', items: FAULT } } } }, async () =>
-    faults.map(({ path, method, kind, left }) => ({ path, method, kind, times: left })),
-  );
-  app.post(
-    '/sandbox/faults',
-    {
-      schema: {
-        hide: true,
-        body: body(
-          {
-            path: str(120, 1, { pattern: '^[A-Za-z0-9/_.?=&%-]+$' }),
-            kind: str(16, 3, { pattern: KIND_PATTERN }),
-            times: int(1, 1000),
-            method: { type: 'string', enum: ['GET', 'POST'] },
-          },
-          ['path', 'kind'],
-        ),
-        response: { 201: FAULT, 400: ERROR },
+  return async (routes) => {
+    routes.get('/sandbox/faults', { schema: { hide: true, response: { 200: list(FAULT) } } }, async () =>
+      faults.map(({ path, method, kind, left }) => ({ path, method, kind, times: left })),
+    );
+    routes.post(
+      '/sandbox/faults',
+      {
+        schema: {
+          hide: true,
+          body: body(
+            {
+              path: str(120, 1, { pattern: '^[A-Za-z0-9/_.?=&%-]+$' }),
+              kind: str(16, 3, { pattern: KIND_PATTERN }),
+              times: int(1, 1000),
+              method: typed<'GET' | 'POST'>({ type: 'string', enum: ['GET', 'POST'] }),
+            },
+            ['path', 'kind'],
+          ),
+          response: { 201: FAULT, 400: ERROR },
+        },
       },
-    },
-    async (request, reply) => {
-      const input = request.body as { path: string; kind: FaultKind; times?: number; method?: string };
-      const fault: Fault = {
-        path: apiPath(input.path),
-        method: input.method ?? null,
-        kind: input.kind,
-        left: input.times ?? 1,
-      };
-      faults = [...faults.filter((f) => !(f.path === fault.path && f.method === fault.method)), fault];
-      return reply.code(201).send({ path: fault.path, method: fault.method, kind: fault.kind, times: fault.left });
-    },
-  );
-  app.delete('/sandbox/faults', { schema: { hide: true, response: { 200: MESSAGE } } }, async () => {
-    faults = [];
-    return { message: 'Faults cleared' };
-  });
+      async (request, reply) => {
+        const input = request.body;
+        const fault: Fault = {
+          path: apiPath(input.path),
+          method: input.method ?? null,
+          kind: input.kind as FaultKind,
+          left: input.times ?? 1,
+        };
+        faults = [...faults.filter((f) => !(f.path === fault.path && f.method === fault.method)), fault];
+        return reply.code(201).send({ path: fault.path, method: fault.method, kind: fault.kind, times: fault.left });
+      },
+    );
+    routes.delete('/sandbox/faults', { schema: { hide: true, response: { 200: MESSAGE } } }, async () => {
+      faults = [];
+      return { message: 'Faults cleared' };
+    });
+  };
 }

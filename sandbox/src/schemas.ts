@@ -1,30 +1,62 @@
+import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
+
 /**
  * JSON-schema building blocks shared by the routes. Inputs are closed (additionalProperties false),
  * strings are bounded and numbers ranged, so the validator refuses bad input before any handler runs.
- * The same schemas become the published OpenAPI document.
+ * Each block is a TypeBox schema: the validator, the published OpenAPI document and the handler's
+ * types all come from the one object.
  */
-type Schema = Record<string, unknown>;
+type Props = Record<string, TSchema>;
+type Extra = { pattern?: string; description?: string; format?: string };
 
-export const str = (maxLength: number, minLength = 0, extra: Schema = {}): Schema => ({
-  type: 'string',
-  minLength,
-  maxLength,
-  ...extra,
-});
-export const int = (minimum: number, maximum: number): Schema => ({ type: 'integer', minimum, maximum });
-export const num = (minimum: number, maximum: number): Schema => ({ type: 'number', minimum, maximum });
-export const nullable = (schema: Schema): Schema => ({ ...schema, type: [schema['type'], 'null'] });
+/** A schema written out by hand, with the type its values have. */
+export const typed = <T>(schema: object): TUnsafe<T> => Type.Unsafe<T>(schema as TSchema);
+
+export const str = (maxLength: number, minLength = 0, extra: Extra = {}) =>
+  Type.String({ minLength, maxLength, ...extra });
+export const int = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
+export const num = (minimum: number, maximum: number) => Type.Number({ minimum, maximum });
+export const nullable = <S extends TSchema>(schema: S): TUnsafe<Static<S> | null> =>
+  typed<Static<S> | null>({ ...schema, type: [(schema as { type?: unknown }).type, 'null'] });
+/** One of a few texts. */
+export const oneOf = <const V extends string>(values: readonly V[]) => typed<V>({ type: 'string', enum: values });
+
+type Pretty<T> = { [K in keyof T]: T[K] } & {};
+/** The value of an object schema: the required keys present, the others optional. */
+export type ObjectOf<P extends Props, R extends keyof P> = Pretty<
+  { [K in R]: Static<P[K]> } & { [K in Exclude<keyof P, R>]?: Static<P[K]> }
+>;
 
 /** A closed object: every listed key, the required ones present, nothing else. */
-export function body(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
-  return { type: 'object', additionalProperties: false, required, properties };
+export function body<P extends Props, R extends keyof P & string = keyof P & string>(
+  properties: P,
+  required?: readonly R[],
+): TUnsafe<ObjectOf<P, R>> {
+  return typed({
+    type: 'object',
+    additionalProperties: false,
+    required: required ?? Object.keys(properties),
+    properties,
+  });
+}
+
+/** Path parameters: the listed keys, all required. */
+export function params<P extends Props>(properties: P): TUnsafe<ObjectOf<P, keyof P>> {
+  return typed({ type: 'object', required: Object.keys(properties), properties });
 }
 
 /** A reply object (open for reading, documented field by field). */
-export function reply(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required };
+export function reply<P extends Props, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+): TUnsafe<ObjectOf<P, R>> & { properties: P } {
+  return typed({ type: 'object', properties, required }) as TUnsafe<ObjectOf<P, R>> & { properties: P };
 }
 
+export const list = <S extends TSchema>(items: S): TUnsafe<Array<Static<S>>> => typed({ type: 'array', items });
+
+export const text = Type.String();
+export const textOrNull = typed<string | null>({ type: ['string', 'null'] });
 export const ID = int(1, 2_147_483_647);
 /** An id that the client sends as text (a route value it passes on unchanged). */
 export const ID_TEXT = str(10, 1, { pattern: '^[0-9]{1,10}$' });
@@ -33,21 +65,22 @@ export const EMAIL_PATTERN = '^[^\\s@]{1,64}@[^\\s@]{1,189}\\.[^\\s@.]{1,63}$';
 export const ISO_INSTANT = str(24, 24, { pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$' });
 export const LAT = num(-90, 90);
 export const LNG = num(-180, 180);
-export const RECORD_TIME = { type: 'string', description: 'UTC wall-clock time, "YYYY-MM-DD HH:mm:ss"' };
+export const RECORD_TIME_FORM = 'UTC wall-clock time, "YYYY-MM-DD HH:mm:ss"';
+export const RECORD_TIME = Type.String({ description: RECORD_TIME_FORM });
 
-export const MESSAGE = reply({ message: { type: 'string' } }, ['message']);
+export const MESSAGE = reply({ message: text }, ['message']);
 /** The reply of a refusal: 4xx and 5xx alike. */
 export const ERROR = MESSAGE;
 
 /** A reply that changes something: the fields of the outcome the client reads. */
 export const OUTCOME = reply({
-  message: { type: 'string' },
-  type: { type: 'string', enum: ['error'] },
-  name: { type: 'string' },
-  order: { type: ['string', 'null'] },
+  message: text,
+  type: oneOf(['error']),
+  name: text,
+  order: textOrNull,
   id: ID,
-  amount: { type: 'number' },
-  percentage: { type: 'number' },
+  amount: Type.Number(),
+  percentage: Type.Number(),
 });
 
 /** Standard failure replies of a bearer route, to be merged into its response map. */

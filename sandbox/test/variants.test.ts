@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DECLINED_CVV, TEST_CARDS } from '../src/demo';
 import { PLACES } from '../src/gazetteer';
 import { ApiDoc } from './apidoc';
@@ -23,19 +23,29 @@ import {
 
 /**
  * Every reply variant the screens tell apart, produced by the sandbox's rules from the demo data, and
- * each reply checked against the published document.
+ * each reply checked against the published document. Every test starts from the same signed-in demo
+ * world on a clock at the real time, so none depends on what another one did or on their order.
  */
 let s: TestServer;
 let doc: ApiDoc;
 let who: Actors;
+let world: Buffer;
 
-async function fresh(): Promise<void> {
-  await s?.close();
-  s = await startServer();
-  doc ??= await ApiDoc.load(s.app);
-  who = await signInAll(s.app);
-}
-afterAll(() => s?.close());
+beforeAll(async () => {
+  const first = await startServer();
+  doc = await ApiDoc.load(first.app);
+  // Tokens are kept in the database, so they stay valid in every copy of it.
+  who = await signInAll(first.app);
+  world = first.db.serialize();
+  await first.close();
+});
+beforeEach(async () => {
+  s = await startServer({}, { startFrom: world });
+});
+afterEach(async () => {
+  // A moved clock dies with its server; the clock of the next test starts at the real time again.
+  await s.close();
+});
 
 async function api(
   token: string | null,
@@ -69,8 +79,6 @@ const request = (extra: Record<string, unknown> = {}) => ({
 });
 
 describe('requests and applications', () => {
-  beforeAll(fresh);
-
   it('answers the lead times of the settings, without a token', async () => {
     expect((await GET(null, '/api/parameters')).json()).toEqual({ min_time: 2, max_time: 48 });
   });
@@ -195,10 +203,9 @@ describe('requests and applications', () => {
 });
 
 describe('coupons and hire', () => {
-  beforeAll(fresh);
   let postulation: number;
   let heroOf: (name: string) => string;
-  beforeAll(async () => {
+  beforeEach(async () => {
     const r = await requestWithCandidates(s.app, who.A);
     postulation = r.id;
     heroOf = (name) => String(r.candidates.find((c) => c.supplier?.startsWith(name))!.supplier_id);
@@ -345,8 +352,6 @@ describe('coupons and hire', () => {
 });
 
 describe('current and finished contracts', () => {
-  beforeAll(fresh);
-
   it('carries confirmed and re-dated contracts with the cancel option and PIN hints', async () => {
     const list = await current(s.app, who.A);
     expect(list.filter((c) => c.status === 1).length).toBeGreaterThanOrEqual(3);
@@ -465,8 +470,6 @@ describe('current and finished contracts', () => {
 });
 
 describe('service execution', () => {
-  beforeAll(fresh);
-
   const dueNow = async () => (await current(s.app, who.A)).find((c) => recordMs(c.date) < Date.now())!;
 
   it('answers "no-contract" to a Hero with nothing due, and "wait" within the tolerance', async () => {
@@ -563,8 +566,6 @@ describe('service execution', () => {
 });
 
 describe('cards and Heroes', () => {
-  beforeAll(fresh);
-
   it('stores a card from a gateway token with only its brand and last four digits', async () => {
     const token = await cardToken(s.app, '5555 5555 5555 4444');
     const res = await POST(who.B, '/api/payments/addcard', { token, device_id: 'dev-9' });
@@ -678,8 +679,6 @@ describe('cards and Heroes', () => {
 });
 
 describe('the gazetteer', () => {
-  beforeAll(fresh);
-
   it('predicts addresses by text, accents ignored, with the street number as the second term', async () => {
     const list = (await call(s.app, null, 'GET', '/sandbox/geo/predictions?input=juarez%20123')).json() as Array<{
       place_id: string;

@@ -1,20 +1,33 @@
-import type { FastifyInstance } from 'fastify';
 import { callerOf, issueToken } from '../auth';
 import { MINUTE, recordTime } from '../clock';
-import type { Ctx } from '../context';
+import type { Routes } from '../context';
 import { hashPassword, timingDummyHash, tokenDigest, verifyPassword } from '../crypto';
 import { SOCIAL_ACCOUNTS, type SocialAccount } from '../demo';
 import { fail } from '../errors';
 import { isCommonPassword } from '../passwords';
-import { body, EMAIL_PATTERN, ERROR, ID, MESSAGE, PUBLIC_FAILURES, reply, RECORD_TIME, str } from '../schemas';
+import { Type } from 'typebox';
+import {
+  body,
+  EMAIL_PATTERN,
+  ERROR,
+  ID,
+  MESSAGE,
+  oneOf,
+  PUBLIC_FAILURES,
+  reply,
+  RECORD_TIME_FORM,
+  str,
+  text,
+  typed,
+} from '../schemas';
 
 const AUTH_TOKEN = reply(
   {
-    token_type: { type: 'string', enum: ['Bearer'] },
-    access_token: { type: 'string' },
-    role: { type: 'integer' },
-    verified: { type: ['string', 'null'], description: 'time the phone was verified, or null' },
-    reported: { type: 'integer', enum: [0, 1] },
+    token_type: oneOf(['Bearer']),
+    access_token: text,
+    role: Type.Integer(),
+    verified: typed<string | null>({ type: ['string', 'null'], description: 'time the phone was verified, or null' }),
+    reported: typed<0 | 1>({ type: 'integer', enum: [0, 1] }),
   },
   ['token_type', 'access_token', 'role', 'verified', 'reported'],
 );
@@ -22,12 +35,12 @@ const AUTH_TOKEN = reply(
 const USER = reply(
   {
     id: ID,
-    name: { type: 'string' },
-    email: { type: 'string' },
-    phone: { type: 'string' },
-    role_id: { type: 'integer' },
-    phone_verified_at: { type: ['string', 'null'], description: RECORD_TIME.description },
-    reported: { type: 'boolean' },
+    name: text,
+    email: text,
+    phone: text,
+    role_id: Type.Integer(),
+    phone_verified_at: typed<string | null>({ type: ['string', 'null'], description: RECORD_TIME_FORM }),
+    reported: Type.Boolean(),
   },
   ['id', 'name', 'email', 'phone', 'role_id', 'phone_verified_at', 'reported'],
 );
@@ -44,7 +57,7 @@ interface UserRow {
   reported: number;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const authRoutes: Routes = async (app, { ctx }) => {
   const { db, clock, settings } = ctx;
   // Failed logins per account (lower-cased e-mail), as clock times; a success clears the account's list.
   const failures = new Map<string, number[]>();
@@ -58,17 +71,28 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const authToken = (user: UserRow) => ({
-    token_type: 'Bearer',
+    token_type: 'Bearer' as const,
     access_token: issueToken(ctx, user.id),
     role: user.role_id,
     verified: user.phone_verified_at === null ? null : recordTime(user.phone_verified_at),
-    reported: user.reported,
+    reported: user.reported as 0 | 1,
   });
 
   const userByEmail = db.prepare(
     'SELECT id, password_hash, role_id, phone_verified_at, reported FROM users WHERE email = ?',
   );
   const userById = db.prepare('SELECT id, password_hash, role_id, phone_verified_at, reported FROM users WHERE id = ?');
+  const addUser = db.prepare(
+    'INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+  );
+  const socialToken = db.prepare('SELECT account_key FROM social_tokens WHERE token_hash = ? AND created_at > ?');
+  const linkedUser = db.prepare('SELECT user_id FROM social_links WHERE provider = ? AND subject = ?');
+  const addSocialUser = db.prepare(
+    "INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, '', NULL, 1, ?)",
+  );
+  const addLink = db.prepare('INSERT OR IGNORE INTO social_links (provider, subject, user_id) VALUES (?, ?, ?)');
+  const revoke = db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+  const verifyPhone = db.prepare('UPDATE users SET phone = ?, phone_verified_at = ? WHERE id = ?');
 
   app.post(
     '/api/auth/login',
@@ -80,7 +104,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { email, password } = request.body as { email: string; password: string };
+      const { email, password } = request.body;
       const key = email.trim().toLowerCase();
       if (recentFailures(key).length >= LOGIN_FAILURE_LIMIT) {
         fail(429, 'Too many failed sign-in attempts. Try again in a few minutes.');
@@ -112,7 +136,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const input = request.body as { name: string; email: string; phone: string; password: string; secret: string };
+      const input = request.body;
       if (input.secret !== settings.secret) fail(403, 'Registration is not allowed from this client.');
       if (isCommonPassword(input.password)) fail(400, 'The password is too common; choose another one.');
       const email = input.email.trim();
@@ -120,43 +144,30 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       const hash = await hashPassword(input.password);
       // Hashing yielded the event loop: a twin request may have taken the address meanwhile.
       if (userByEmail.get(email)) fail(422, 'The email has already been taken.');
-      db.prepare(
-        'INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-      ).run(input.name.trim(), email, input.phone.trim(), hash, clock.now());
+      addUser.run(input.name.trim(), email, input.phone.trim(), hash, clock.now());
       return reply.code(201).send({ message: 'Successfully created user!' });
     },
   );
 
   /** The account a simulator token was issued for, if it is still valid and of that provider. */
   const socialAccount = (token: string, provider: SocialAccount['provider']): SocialAccount | null => {
-    const row = db
-      .prepare('SELECT account_key FROM social_tokens WHERE token_hash = ? AND created_at > ?')
-      .get(tokenDigest(token), clock.now() - SOCIAL_TOKEN_LIFETIME) as { account_key: string } | undefined;
+    const row = socialToken.get(tokenDigest(token), clock.now() - SOCIAL_TOKEN_LIFETIME) as
+      { account_key: string } | undefined;
     const account = SOCIAL_ACCOUNTS.find((a) => a.key === row?.account_key);
     return account && account.provider === provider ? account : null;
   };
 
   /** The user linked to a provider identity: linked before, else found by the provider's e-mail, else new. */
   const socialUser = (account: SocialAccount): UserRow => {
-    const linked = db
-      .prepare('SELECT user_id FROM social_links WHERE provider = ? AND subject = ?')
-      .get(account.provider, account.id) as { user_id: number } | undefined;
+    const linked = linkedUser.get(account.provider, account.id) as { user_id: number } | undefined;
     if (linked) return userById.get(linked.user_id) as UserRow;
     return db.transaction(() => {
       let user = userByEmail.get(account.email) as UserRow | undefined;
       if (!user) {
-        const id = db
-          .prepare(
-            "INSERT INTO users (name, email, phone, password_hash, role_id, created_at) VALUES (?, ?, '', NULL, 1, ?)",
-          )
-          .run(account.name, account.email, clock.now()).lastInsertRowid;
+        const id = addSocialUser.run(account.name, account.email, clock.now()).lastInsertRowid;
         user = userById.get(id) as UserRow;
       }
-      db.prepare('INSERT OR IGNORE INTO social_links (provider, subject, user_id) VALUES (?, ?, ?)').run(
-        account.provider,
-        account.id,
-        user.id,
-      );
+      addLink.run(account.provider, account.id, user.id);
       return user;
     })();
   };
@@ -171,7 +182,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { access_token } = request.body as { access_token: string };
+      const { access_token } = request.body;
       const account = socialAccount(access_token, 'google');
       if (!account) fail(401, 'Unauthorized');
       return authToken(socialUser(account));
@@ -188,7 +199,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { access_token, social_id } = request.body as { access_token: string; social_id: string };
+      const { access_token, social_id } = request.body;
       const account = socialAccount(access_token, 'facebook');
       // The claimed id must be the one the token belongs to, or a token of one person could sign in as another.
       if (!account || social_id !== `${account.id}_facebook`) fail(401, 'Unauthorized');
@@ -204,10 +215,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const caller = callerOf(request);
-      db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-        clock.now(),
-        caller.token_id,
-      );
+      revoke.run(clock.now(), caller.token_id);
       return { message: 'Successfully logged out' };
     },
   );
@@ -242,7 +250,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { email } = request.body as { email: string };
+      const { email } = request.body;
       if (!new RegExp(EMAIL_PATTERN).test(email.trim())) fail(422, 'The email must be a valid email address.');
       return { message: 'We have e-mailed your password reset link!' };
     },
@@ -259,14 +267,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { phone } = request.body as { phone: string };
+      const { phone } = request.body;
       const caller = callerOf(request);
-      db.prepare('UPDATE users SET phone = ?, phone_verified_at = ? WHERE id = ?').run(
-        phone.trim(),
-        clock.now(),
-        caller.id,
-      );
+      verifyPhone.run(phone.trim(), clock.now(), caller.id);
       return { message: 'Phone verified' };
     },
   );
-}
+};

@@ -1,22 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { BEARER_FAILURES, ERROR, reply, str } from '../schemas';
+import type { Routes } from '../context';
+import { BEARER_FAILURES, body, ERROR, list, reply, str, text, typed } from '../schemas';
+import { Type } from 'typebox';
 
-const NAMES = { type: 'array', items: { type: 'string' } };
+const NAMES = list(text);
 
-export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const catalogueRoutes: Routes = async (app, { ctx }) => {
   const { db, settings } = ctx;
+  const spanishNames = db.prepare('SELECT name_es FROM categories ORDER BY id').pluck();
+  const englishNames = db.prepare('SELECT name_en FROM categories ORDER BY id').pluck();
+  const byName = db.prepare(
+    'SELECT id, name_es AS category, name_en AS en_category FROM categories WHERE name_es = ? OR name_en = ?',
+  );
 
   app.get(
     '/api/categories-name',
     { schema: { summary: 'Category names in Spanish', response: { 200: NAMES } } },
-    async () => db.prepare('SELECT name_es FROM categories ORDER BY id').pluck().all() as string[],
+    async () => spanishNames.all() as string[],
   );
 
   app.get(
     '/api/en-categories-name',
     { schema: { summary: 'Category names in English, in the same order', response: { 200: NAMES } } },
-    async () => db.prepare('SELECT name_en FROM categories ORDER BY id').pluck().all() as string[],
+    async () => englishNames.all() as string[],
   );
 
   app.get(
@@ -24,9 +29,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         summary: 'Lead times of a request, in hours',
-        response: {
-          200: reply({ min_time: { type: 'number' }, max_time: { type: 'number' } }, ['min_time', 'max_time']),
-        },
+        response: { 200: reply({ min_time: Type.Number(), max_time: Type.Number() }, ['min_time', 'max_time']) },
       },
     },
     async () => ({ min_time: settings.minTime, max_time: settings.maxTime }),
@@ -38,30 +41,20 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       config: { access: 'user' },
       schema: {
         summary: 'Whether a category (Spanish or English name) can be requested: the category, or null',
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['category'],
-          properties: { category: str(120, 1) },
-        },
+        querystring: body({ category: str(120, 1) }),
         response: {
-          200: {
+          200: typed<{ id: number; category: string; en_category: string } | null>({
             type: ['object', 'null'],
-            properties: { id: { type: 'integer' }, category: { type: 'string' }, en_category: { type: 'string' } },
-          },
+            properties: { id: Type.Integer(), category: text, en_category: text },
+          }),
           ...BEARER_FAILURES,
           400: ERROR,
         },
       },
     },
     async (request) => {
-      const { category } = request.query as { category: string };
-      const row = db
-        .prepare(
-          'SELECT id, name_es AS category, name_en AS en_category FROM categories WHERE name_es = ? OR name_en = ?',
-        )
-        .get(category, category);
-      return row ?? null;
+      const { category } = request.query;
+      return (byName.get(category, category) as { id: number; category: string; en_category: string }) ?? null;
     },
   );
-}
+};

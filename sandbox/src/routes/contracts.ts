@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { callerOf } from '../auth';
 import { HOUR, MINUTE, recordTime } from '../clock';
-import type { Ctx } from '../context';
+import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { DECLINED_CVV } from '../demo';
 import { fail, notFound } from '../errors';
@@ -28,53 +28,54 @@ import {
   ID,
   ID_TEXT,
   int,
+  list,
   nullable,
   num,
   OUTCOME,
   RECORD_TIME,
   reply,
   str,
+  text,
+  typed,
 } from '../schemas';
-
-const text = { type: 'string' };
 
 const CURRENT = reply({
   id: ID,
-  status: { type: 'integer', enum: [1, 2], description: '1 confirmed, 2 re-dated' },
+  status: typed<1 | 2>({ type: 'integer', enum: [1, 2], description: '1 confirmed, 2 re-dated' }),
   category: text,
   en_category: text,
   address: text,
   date: RECORD_TIME,
   supplier: text,
   phone: text,
-  amount: { type: 'number' },
-  code: { type: 'string', pattern: '^[0-9]{6}$', description: 'the start PIN' },
-  past_due: {
-    type: 'integer',
+  amount: Type.Number(),
+  code: Type.String({ pattern: '^[0-9]{6}$', description: 'the start PIN' }),
+  past_due: Type.Integer({
     description: 'negative while the contract may be cancelled (minutes past the last moment)',
-  },
-  time_limit: { type: 'integer', description: 'whole hours until the agreed hour' },
+  }),
+  time_limit: Type.Integer({ description: 'whole hours until the agreed hour' }),
 });
 
 const FINISHED = reply({
   id: ID,
-  status: { type: 'string', description: '"finalizado", "en curso", "cancelado", "reportado" or "cliente ausente"' },
+  status: Type.String({ description: '"finalizado", "en curso", "cancelado", "reportado" or "cliente ausente"' }),
   category: text,
   en_category: text,
   address: text,
   date: RECORD_TIME,
   supplier: text,
-  amount: { type: 'number' },
-  parent: { type: ['integer', 'null'], description: 'the contract an extra charge belongs to' },
-  date_difference: { type: 'integer', description: 'whole days since the agreed hour' },
-  scored: { type: 'boolean' },
+  amount: Type.Number(),
+  parent: typed<number | null>({ type: ['integer', 'null'], description: 'the contract an extra charge belongs to' }),
+  date_difference: Type.Integer({ description: 'whole days since the agreed hour' }),
+  scored: Type.Boolean(),
 });
 
-const COUPON_REPLY = {
+type Outcome = Static<typeof OUTCOME>;
+const COUPON_REPLY = typed<Outcome | null | undefined>({
   type: ['object', 'null'],
   description: 'An empty body for an unknown coupon',
-  properties: OUTCOME['properties'],
-};
+  properties: OUTCOME.properties,
+});
 
 const ABSENCE_FORM = {
   type: 'object',
@@ -100,8 +101,70 @@ const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?$/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 const PHOTO_LIMIT = 5 * 1024 * 1024;
 
-export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const contractRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const sql = {
+    candidateRequest: db.prepare('SELECT id, hired, date FROM postulations WHERE id = ? AND customer_id = ?'),
+    application: db.prepare('SELECT hero_id, fee FROM applications WHERE postulation_id = ? AND hero_id = ?'),
+    coupon: db.prepare('SELECT * FROM coupons WHERE code = ?'),
+    couponUsed: db.prepare('SELECT 1 FROM coupon_uses WHERE code = ? AND user_id = ?'),
+    takeRequest: db.prepare('UPDATE postulations SET hired = 1 WHERE id = ? AND hired = 0'),
+    addContract: db.prepare(
+      `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
+                              state, date, started_at, created_at)
+       VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, 'confirmed', ?, NULL, ?)`,
+    ),
+    useCoupon: db.prepare('INSERT INTO coupon_uses (code, user_id, contract_id, used_at) VALUES (?, ?, ?, ?)'),
+    pinClash: db.prepare(
+      "SELECT 1 FROM contracts WHERE hero_id = ? AND state IN ('confirmed', 'redated') AND CAST(code AS INTEGER) = ?",
+    ),
+    card: db.prepare('SELECT id, charge_declined FROM cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL'),
+    currentOf: db.prepare(
+      `SELECT k.id, k.state, k.date, k.amount, k.code, cat.name_es AS category, cat.name_en AS en_category, p.address,
+              h.display_name AS supplier, u.phone
+         FROM contracts k
+         JOIN postulations p ON p.id = k.postulation_id
+         JOIN categories cat ON cat.id = p.category_id
+         JOIN heroes h ON h.user_id = k.hero_id
+         JOIN users u ON u.id = k.hero_id
+        WHERE k.customer_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
+        ORDER BY k.date, k.id`,
+    ),
+    finishedOf: db.prepare(
+      `SELECT k.id, k.state, k.date, k.started_at, k.amount, k.parent_id, cat.name_es AS category, cat.name_en AS en_category,
+              p.address, h.display_name AS supplier,
+              EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported,
+              EXISTS (SELECT 1 FROM reviews v WHERE v.contract_id = k.id) AS scored
+         FROM contracts k
+         JOIN postulations p ON p.id = k.postulation_id
+         JOIN categories cat ON cat.id = p.category_id
+         JOIN heroes h ON h.user_id = k.hero_id
+        WHERE k.customer_id = ? AND k.state NOT IN ('confirmed', 'redated')
+        ORDER BY k.date DESC, k.id DESC`,
+    ),
+    cancel: db.prepare("UPDATE contracts SET state = 'cancelled' WHERE id = ? AND state IN ('confirmed', 'redated')"),
+    due: db.prepare(
+      `SELECT id, date, code FROM contracts
+        WHERE hero_id = ? AND parent_id IS NULL AND state IN ('confirmed', 'redated') AND date BETWEEN ? AND ?
+        ORDER BY ABS(date - ?), id`,
+    ),
+    start: db.prepare(
+      "UPDATE contracts SET state = 'started', started_at = ? WHERE id = ? AND state IN ('confirmed', 'redated')",
+    ),
+    requestPlace: db.prepare('SELECT lat, lng FROM postulations WHERE id = ?'),
+    markAbsent: db.prepare("UPDATE contracts SET state = 'absent' WHERE id = ? AND state IN ('confirmed', 'redated')"),
+    addAbsence: db.prepare(
+      'INSERT INTO absence_reports (contract_id, hero_id, description, lat, lng, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    addReview: db.prepare('INSERT OR IGNORE INTO reviews (contract_id, rate, comment, created_at) VALUES (?, ?, ?, ?)'),
+    moveScore: db.prepare('UPDATE heroes SET score = (score * 9 + ?) / 10 WHERE user_id = ?'),
+    addReport: db.prepare('INSERT OR IGNORE INTO reports (contract_id, comment, created_at) VALUES (?, ?, ?)'),
+    addExtra: db.prepare(
+      `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
+                              state, date, started_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 'finished', ?, ?, ?)`,
+    ),
+  };
   const couponChecks = new Attempts(ctx, 20, HOUR, 'Too many coupon checks; try again later.');
   const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, 'Too many wrong PINs; try again later.');
 
@@ -113,29 +176,26 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The caller's request still open for hire, and the candidate's application to it. */
   const candidate = (customerId: number, postulationId: string, supplierId: string) => {
-    const p = db
-      .prepare('SELECT id, hired, date FROM postulations WHERE id = ? AND customer_id = ?')
-      .get(Number(postulationId), customerId) as { id: number; hired: number; date: number } | undefined;
+    const p = sql.candidateRequest.get(Number(postulationId), customerId) as
+      { id: number; hired: number; date: number } | undefined;
     if (!p) notFound();
-    const a = db
-      .prepare('SELECT hero_id, fee FROM applications WHERE postulation_id = ? AND hero_id = ?')
-      .get(p.id, Number(supplierId)) as { hero_id: number; fee: number } | undefined;
+    const a = sql.application.get(p.id, Number(supplierId)) as { hero_id: number; fee: number } | undefined;
     if (!a) notFound('This Hero has not applied to the request');
     if (p.hired) fail(409, 'This request has already been hired');
     return { postulation: p, heroId: a.hero_id, fee: a.fee };
   };
 
   const findCoupon = (code: string): CouponRow | undefined =>
-    db.prepare('SELECT * FROM coupons WHERE code = ?').get(code.toUpperCase()) as CouponRow | undefined;
+    sql.coupon.get(code.toUpperCase()) as CouponRow | undefined;
   /** "used" or "expired" when the coupon cannot be applied for this user now. */
   const couponRefusal = (c: CouponRow, userId: number): 'used' | 'expired' | null => {
-    if (db.prepare('SELECT 1 FROM coupon_uses WHERE code = ? AND user_id = ?').get(c.code, userId)) return 'used';
+    if (sql.couponUsed.get(c.code, userId)) return 'used';
     if (c.expires_at !== null && c.expires_at <= clock.now()) return 'expired';
     return null;
   };
   const discountOf = (c: CouponRow | null, fee: number) =>
     c === null ? 0 : c.covers_fee ? fee : Math.min(fee, c.amount + (fee * c.percentage) / 100);
-  const refusalReply = (name: 'used' | 'expired') => ({
+  const refusalReply = (name: 'used' | 'expired'): Outcome => ({
     name,
     message: name === 'used' ? 'Ya usaste este cupón' : 'Este cupón ya venció',
   });
@@ -150,39 +210,24 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     coupon: CouponRow | null,
   ) =>
     db.transaction(() => {
-      const taken = db
-        .prepare('UPDATE postulations SET hired = 1 WHERE id = ? AND hired = 0')
-        .run(postulation.id).changes;
+      const taken = sql.takeRequest.run(postulation.id).changes;
       if (!taken) fail(409, 'This request has already been hired');
       const discount = discountOf(coupon, fee);
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
-                                    state, date, started_at, created_at)
-             VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, 'confirmed', ?, NULL, ?)`,
-          )
-          .run(
-            postulation.id,
-            customerId,
-            heroId,
-            cardId,
-            fee,
-            discount,
-            fee - discount,
-            uniquePin(heroId),
-            postulation.date,
-            clock.now(),
-          ).lastInsertRowid,
-      );
-      if (coupon) {
-        db.prepare('INSERT INTO coupon_uses (code, user_id, contract_id, used_at) VALUES (?, ?, ?, ?)').run(
-          coupon.code,
+        sql.addContract.run(
+          postulation.id,
           customerId,
-          id,
+          heroId,
+          cardId,
+          fee,
+          discount,
+          fee - discount,
+          uniquePin(heroId),
+          postulation.date,
           clock.now(),
-        );
-      }
+        ).lastInsertRowid,
+      );
+      if (coupon) sql.useCoupon.run(coupon.code, customerId, id, clock.now());
       return id;
     })();
 
@@ -190,11 +235,7 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
   const uniquePin = (heroId: number): string => {
     for (;;) {
       const pin = newPin();
-      const clash = db
-        .prepare(
-          "SELECT 1 FROM contracts WHERE hero_id = ? AND state IN ('confirmed', 'redated') AND CAST(code AS INTEGER) = ?",
-        )
-        .get(heroId, Number(pin));
+      const clash = sql.pinClash.get(heroId, Number(pin));
       if (!clash) return pin;
     }
   };
@@ -202,9 +243,7 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
   type Card = { id: number; charge_declined: number };
   /** A refusal of the simulated payment, or null when the charge goes through. */
   const paymentRefusal = (userId: number, cardId: number, cvv: string, deviceId: string): string | null => {
-    const card = db
-      .prepare('SELECT id, charge_declined FROM cards WHERE id = ? AND user_id = ? AND deleted_at IS NULL')
-      .get(cardId, userId) as Card | undefined;
+    const card = sql.card.get(cardId, userId) as Card | undefined;
     if (!card) return 'No encontramos la tarjeta seleccionada';
     if (!/^\d{3,4}$/.test(cvv)) return 'El código de seguridad de la tarjeta no es válido';
     if (deviceId.trim() === '') return 'Faltan los datos del dispositivo para el pago';
@@ -224,14 +263,14 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
         response: { 200: COUPON_REPLY, ...BEARER_FAILURES },
       },
     },
-    async (request, reply: FastifyReply) => {
+    async (request, reply) => {
       const me = callerOf(request);
-      const input = request.body as { postulation_id: string; supplier_id: string; coupon: string };
+      const input = request.body;
       couponChecks.check(`${me.id}`);
       couponChecks.record(`${me.id}`);
       const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
       const coupon = findCoupon(input.coupon);
-      if (!coupon) return reply.code(200).send();
+      if (!coupon) return reply.code(200).send(undefined);
       const refusal = couponRefusal(coupon, me.id);
       if (refusal) return refusalReply(refusal);
       if (coupon.covers_fee) {
@@ -261,14 +300,7 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as {
-        postulation_id: string;
-        supplier_id: string;
-        card_id: number;
-        coupon: string | null;
-        code: string;
-        device_id: string;
-      };
+      const input = request.body;
       const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
       let coupon: CouponRow | null = null;
       if (input.coupon) {
@@ -291,25 +323,13 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
       config: { access: 'user' },
       schema: {
         summary: "The caller's confirmed (1) and re-dated (2) contracts",
-        response: { 200: { type: 'array', items: CURRENT }, ...BEARER_FAILURES },
+        response: { 200: list(CURRENT), ...BEARER_FAILURES },
       },
     },
     async (request) => {
       const me = callerOf(request);
       const now = clock.now();
-      const rows = db
-        .prepare(
-          `SELECT k.id, k.state, k.date, k.amount, k.code, cat.name_es AS category, cat.name_en AS en_category, p.address,
-                  h.display_name AS supplier, u.phone
-             FROM contracts k
-             JOIN postulations p ON p.id = k.postulation_id
-             JOIN categories cat ON cat.id = p.category_id
-             JOIN heroes h ON h.user_id = k.hero_id
-             JOIN users u ON u.id = k.hero_id
-            WHERE k.customer_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
-            ORDER BY k.date, k.id`,
-        )
-        .all(me.id) as Array<{
+      const rows = sql.currentOf.all(me.id) as Array<{
         id: number;
         state: string;
         date: number;
@@ -323,7 +343,7 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
       }>;
       return rows.map((r) => ({
         id: r.id,
-        status: r.state === 'confirmed' ? 1 : 2,
+        status: r.state === 'confirmed' ? (1 as const) : (2 as const),
         category: r.category,
         en_category: r.en_category,
         address: r.address,
@@ -344,26 +364,13 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
       config: { access: 'user' },
       schema: {
         summary: "The caller's contracts that are over, extra charges included",
-        response: { 200: { type: 'array', items: FINISHED }, ...BEARER_FAILURES },
+        response: { 200: list(FINISHED), ...BEARER_FAILURES },
       },
     },
     async (request) => {
       const me = callerOf(request);
       const now = clock.now();
-      const rows = db
-        .prepare(
-          `SELECT k.id, k.state, k.date, k.started_at, k.amount, k.parent_id, cat.name_es AS category, cat.name_en AS en_category,
-                  p.address, h.display_name AS supplier,
-                  EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported,
-                  EXISTS (SELECT 1 FROM reviews v WHERE v.contract_id = k.id) AS scored
-             FROM contracts k
-             JOIN postulations p ON p.id = k.postulation_id
-             JOIN categories cat ON cat.id = p.category_id
-             JOIN heroes h ON h.user_id = k.hero_id
-            WHERE k.customer_id = ? AND k.state NOT IN ('confirmed', 'redated')
-            ORDER BY k.date DESC, k.id DESC`,
-        )
-        .all(me.id) as Array<
+      const rows = sql.finishedOf.all(me.id) as Array<
         Pick<ContractRow, 'id' | 'state' | 'date' | 'started_at' | 'amount' | 'parent_id' | 'reported' | 'scored'> & {
           category: string;
           en_category: string;
@@ -399,13 +406,11 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const c = ownContract((request.body as { contract_id: number }).contract_id, me.id);
+      const c = ownContract(request.body.contract_id, me.id);
       if (c.parent_id !== null || !isCurrent(c)) fail(409, 'This contract is not current');
       if (pastDue(c.date, clock.now()) >= 0)
         return { message: 'Ya no es posible cancelar este contrato: faltan menos de 24 horas' };
-      const changed = db
-        .prepare("UPDATE contracts SET state = 'cancelled' WHERE id = ? AND state IN ('confirmed', 'redated')")
-        .run(c.id).changes;
+      const changed = sql.cancel.run(c.id).changes;
       return { message: changed ? 'Contrato cancelado' : 'Este contrato ya fue cancelado' };
     },
   );
@@ -413,13 +418,11 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The Hero's current contract due around now, nearest to the clock first. */
   const dueContract = (heroId: number) => {
     const now = clock.now();
-    return db
-      .prepare(
-        `SELECT id, date, code FROM contracts
-          WHERE hero_id = ? AND parent_id IS NULL AND state IN ('confirmed', 'redated') AND date BETWEEN ? AND ?
-          ORDER BY ABS(date - ?), id`,
-      )
-      .all(heroId, now - DUE_AFTER, now + DUE_BEFORE, now) as Array<{ id: number; date: number; code: string }>;
+    return sql.due.all(heroId, now - DUE_AFTER, now + DUE_BEFORE, now) as Array<{
+      id: number;
+      date: number;
+      code: string;
+    }>;
   };
 
   app.post(
@@ -434,18 +437,14 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const pin = (request.body as { contract_pin: number }).contract_pin;
+      const pin = request.body.contract_pin;
       pinFailures.check(`${me.id}`);
       const match = dueContract(me.id).find((c) => Number(c.code) === pin);
       if (!match) {
         pinFailures.record(`${me.id}`);
         return { message: 'No service' };
       }
-      const changed = db
-        .prepare(
-          "UPDATE contracts SET state = 'started', started_at = ? WHERE id = ? AND state IN ('confirmed', 'redated')",
-        )
-        .run(clock.now(), match.id).changes;
+      const changed = sql.start.run(clock.now(), match.id).changes;
       return changed ? { message: 'Servicio iniciado. ¡Éxito!', id: match.id } : { message: 'No service' };
     },
   );
@@ -533,7 +532,7 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
           message: 'No pudimos obtener tu ubicación: activa la ubicación y vuelve a enviar el reporte',
         };
       }
-      const target = db.prepare('SELECT lat, lng FROM postulations WHERE id = ?').get(c.postulation_id) as {
+      const target = sql.requestPlace.get(c.postulation_id) as {
         lat: number;
         lng: number;
       };
@@ -544,13 +543,9 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
         };
       }
       db.transaction(() => {
-        const changed = db
-          .prepare("UPDATE contracts SET state = 'absent' WHERE id = ? AND state IN ('confirmed', 'redated')")
-          .run(c.id).changes;
+        const changed = sql.markAbsent.run(c.id).changes;
         if (!changed) fail(409, 'This contract is not due now');
-        db.prepare(
-          'INSERT INTO absence_reports (contract_id, hero_id, description, lat, lng, photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(c.id, me.id, description, Number(lat), Number(lng), photo.data, now);
+        sql.addAbsence.run(c.id, me.id, description, Number(lat), Number(lng), photo.data, now);
       })();
       return { order: null, message: 'Reporte enviado: el cliente no estaba en casa' };
     },
@@ -580,16 +575,14 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as { contract_id: number; rate: number; comment?: string };
+      const input = request.body;
       const c = followUp(input.contract_id, me.id);
       if (statusWord(c, clock.now()) !== 'finalizado') fail(409, 'This contract is not finished');
       db.transaction(() => {
-        const added = db
-          .prepare('INSERT OR IGNORE INTO reviews (contract_id, rate, comment, created_at) VALUES (?, ?, ?, ?)')
-          .run(c.id, input.rate, input.comment ?? null, clock.now()).changes;
+        const added = sql.addReview.run(c.id, input.rate, input.comment ?? null, clock.now()).changes;
         if (!added) fail(409, 'This contract has already been rated');
         // The Hero's score moves a tenth of the way toward each new rate.
-        db.prepare('UPDATE heroes SET score = (score * 9 + ?) / 10 WHERE user_id = ?').run(input.rate, c.hero_id);
+        sql.moveScore.run(input.rate, c.hero_id);
       })();
       return { message: '¡Gracias por calificar el servicio!' };
     },
@@ -607,11 +600,9 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as { contract_id: number; comment: string };
+      const input = request.body;
       const c = followUp(input.contract_id, me.id);
-      const added = db
-        .prepare('INSERT OR IGNORE INTO reports (contract_id, comment, created_at) VALUES (?, ?, ?)')
-        .run(c.id, input.comment, clock.now()).changes;
+      const added = sql.addReport.run(c.id, input.comment, clock.now()).changes;
       if (!added) fail(409, 'This contract has already been reported');
       return { message: 'Reporte enviado' };
     },
@@ -628,14 +619,14 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
         response: { 200: COUPON_REPLY, ...BEARER_FAILURES },
       },
     },
-    async (request, reply: FastifyReply) => {
+    async (request, reply) => {
       const me = callerOf(request);
-      const input = request.body as { contract_id: number; amount: number; coupon: string };
+      const input = request.body;
       couponChecks.check(`${me.id}`);
       couponChecks.record(`${me.id}`);
       followUp(input.contract_id, me.id);
       const coupon = findCoupon(input.coupon);
-      if (!coupon) return reply.code(200).send();
+      if (!coupon) return reply.code(200).send(undefined);
       const refusal = couponRefusal(coupon, me.id);
       if (refusal) return refusalReply(refusal);
       return { name: input.coupon, amount: coupon.amount, percentage: coupon.percentage, message: 'Cupón válido' };
@@ -654,39 +645,27 @@ export function registerContractRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as {
-        contract_id: number;
-        amount: number;
-        card_id: number;
-        code: string;
-        device_id: string;
-      };
+      const input = request.body;
       const c = followUp(input.contract_id, me.id);
       const refused = paymentRefusal(me.id, input.card_id, input.code, input.device_id);
       if (refused) return { type: 'error', message: refused };
       const amount = Math.round(input.amount * 100) / 100;
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
-                                    state, date, started_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 'finished', ?, ?, ?)`,
-          )
-          .run(
-            c.postulation_id,
-            me.id,
-            c.hero_id,
-            input.card_id,
-            c.id,
-            amount,
-            amount,
-            newPin(),
-            c.date,
-            clock.now(),
-            clock.now(),
-          ).lastInsertRowid,
+        sql.addExtra.run(
+          c.postulation_id,
+          me.id,
+          c.hero_id,
+          input.card_id,
+          c.id,
+          amount,
+          amount,
+          newPin(),
+          c.date,
+          clock.now(),
+          clock.now(),
+        ).lastInsertRowid,
       );
       return { message: 'Cargo extra registrado', id };
     },
   );
-}
+};

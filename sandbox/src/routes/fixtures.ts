@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { DAY, HOUR } from '../clock';
-import type { Ctx } from '../context';
+import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { fail } from '../errors';
 import { body, ERROR, int, reply, str } from '../schemas';
@@ -10,8 +10,19 @@ import { body, ERROR, int, reply, str } from '../schemas';
  * confirmed contracts more, with the demo world's categories and Heroes. Sandbox only, like the other
  * simulators; kept out of the published API document.
  */
-export function registerFixtureRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const fixtureRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const userByEmail = db.prepare('SELECT id FROM users WHERE email = ?');
+  const categoryIds = db.prepare('SELECT id FROM categories ORDER BY id').pluck();
+  const heroIds = db.prepare('SELECT user_id FROM heroes ORDER BY user_id').pluck();
+  const addPostulation = db.prepare(
+    `INSERT INTO postulations (customer_id, category_id, address, lat, lng, date, window_ends_at, hired, created_at)
+     VALUES (?, ?, ?, 20.6736, -103.344, ?, ?, ?, ?)`,
+  );
+  const addContract = db.prepare(
+    `INSERT INTO contracts (postulation_id, customer_id, hero_id, fee, amount, code, state, date, created_at)
+     VALUES (?, ?, ?, 250, 250, ?, 'confirmed', ?, ?)`,
+  );
   app.post(
     '/sandbox/fixtures/load',
     {
@@ -19,30 +30,22 @@ export function registerFixtureRoutes(app: FastifyInstance, ctx: Ctx): void {
         hide: true,
         body: body({ email: str(120), pending: int(0, 2000), current: int(0, 2000) }, ['email', 'pending', 'current']),
         response: {
-          200: reply({ pending: { type: 'integer' }, current: { type: 'integer' } }),
+          200: reply({ pending: Type.Integer(), current: Type.Integer() }),
           400: ERROR,
           404: ERROR,
         },
       },
     },
     async (request) => {
-      const { email, pending, current } = request.body as { email: string; pending: number; current: number };
-      const customer = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+      const { email, pending, current } = request.body;
+      const customer = userByEmail.get(email) as { id: number } | undefined;
       if (!customer) fail(404, 'No such user');
-      const categories = db.prepare('SELECT id FROM categories ORDER BY id').pluck().all() as number[];
-      const heroes = db.prepare('SELECT user_id FROM heroes ORDER BY user_id').pluck().all() as number[];
+      const categories = categoryIds.all() as number[];
+      const heroes = heroIds.all() as number[];
       const nth = (list: number[], i: number): number => list[i % list.length] as number;
       if (categories.length === 0 || heroes.length === 0) fail(404, 'The demo world has no categories or Heroes');
 
       const now = clock.now();
-      const addPostulation = db.prepare(
-        `INSERT INTO postulations (customer_id, category_id, address, lat, lng, date, window_ends_at, hired, created_at)
-         VALUES (?, ?, ?, 20.6736, -103.344, ?, ?, ?, ?)`,
-      );
-      const addContract = db.prepare(
-        `INSERT INTO contracts (postulation_id, customer_id, hero_id, fee, amount, code, state, date, created_at)
-         VALUES (?, ?, ?, 250, 250, ?, 'confirmed', ?, ?)`,
-      );
       db.transaction(() => {
         for (let i = 0; i < pending; i++) {
           const date = now + 2 * DAY + i * HOUR;
@@ -73,4 +76,4 @@ export function registerFixtureRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { pending, current };
     },
   );
-}
+};

@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../context';
+import { Type } from 'typebox';
+import type { Routes } from '../context';
 import { TEST_CARDS } from '../demo';
-import { body, reply, str } from '../schemas';
+import { body, reply, str, text } from '../schemas';
 
 /** The Luhn check digit test that every real card number passes. */
 export function luhn(digits: string): boolean {
@@ -27,21 +28,16 @@ export function brandOf(digits: string): string {
   return 'carnet';
 }
 
-interface TokenRequest {
-  card_number: string;
-  holder_name: string;
-  expiration_year: string;
-  expiration_month: string;
-  cvv2: string;
-}
-
 /**
  * The payment gateway's tokenization, simulated: it checks the card as the gateway would and gives a
  * single-use card token. The card number and the CVV are checked here and forgotten: only the brand and
  * the last four digits are kept with the token.
  */
-export function registerGatewayRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const gatewayRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const addToken = db.prepare(
+    'INSERT INTO gateway_tokens (id, brand, masked_number, behaviour, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const refuse = (status: number, message: string) => ({ status, message });
 
   app.post(
@@ -57,8 +53,8 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: Ctx): void {
           cvv2: str(4),
         }),
         response: {
-          201: reply({ data: reply({ id: { type: 'string' }, brand: { type: 'string' } }, ['id']) }, ['data']),
-          '4xx': reply({ status: { type: 'integer' }, message: { type: 'string' } }, ['status', 'message']),
+          201: reply({ data: reply({ id: text, brand: text }, ['id']) }, ['data']),
+          '4xx': reply({ status: Type.Integer(), message: text }, ['status', 'message']),
         },
       },
       // The gateway's own failure form: { status, message }.
@@ -68,7 +64,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const card = request.body as TokenRequest;
+      const card = request.body;
       const digits = card.card_number.replace(/[\s-]/g, '');
       if (!/^\d{13,19}$/.test(digits) || !luhn(digits))
         return reply.code(422).send(refuse(422, 'The card number is not valid'));
@@ -91,10 +87,8 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: Ctx): void {
             : 'ok';
       const id = `tok_${randomBytes(15).toString('base64url')}`;
       const brand = brandOf(digits);
-      db.prepare(
-        'INSERT INTO gateway_tokens (id, brand, masked_number, behaviour, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, brand, `**** **** **** ${digits.slice(-4)}`, behaviour, clock.now());
+      addToken.run(id, brand, `**** **** **** ${digits.slice(-4)}`, behaviour, clock.now());
       return reply.code(201).send({ data: { id, brand } });
     },
   );
-}
+};

@@ -1,14 +1,21 @@
-import type { FastifyInstance } from 'fastify';
 import { callerOf, HERO_ROLE } from '../auth';
-import type { Ctx } from '../context';
+import type { Routes } from '../context';
 import { fail } from '../errors';
-import { BEARER_FAILURES, body, LAT, LNG, nullable, OUTCOME, str } from '../schemas';
+import { BEARER_FAILURES, body, LAT, LNG, nullable, oneOf, OUTCOME, str } from '../schemas';
 
 /** A new Hero's inspection fee until they set their own. */
 const STARTING_FEE = 200;
 
-export function registerHeroRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const heroRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const categoryByName = db.prepare('SELECT id FROM categories WHERE name_es = ?');
+  const addHero = db.prepare(
+    `INSERT OR IGNORE INTO heroes (user_id, display_name, address, lat, lng, tags, membership, fee, score, cover,
+                                   reference_options, reference, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)`,
+  );
+  const link = db.prepare('INSERT INTO hero_categories (user_id, category_id) VALUES (?, ?)');
+  const promote = db.prepare('UPDATE users SET role_id = ? WHERE id = ? AND role_id < ?');
 
   app.post(
     '/api/add-hero',
@@ -23,7 +30,7 @@ export function registerHeroRoutes(app: FastifyInstance, ctx: Ctx): void {
           address: str(300, 1),
           lat: LAT,
           lng: LNG,
-          reference_options: { type: 'string', enum: ['1', '2', '3', '4', '5'] },
+          reference_options: oneOf(['1', '2', '3', '4', '5']),
           reference: nullable(str(500)),
         }),
         response: { 200: OUTCOME, ...BEARER_FAILURES },
@@ -31,16 +38,7 @@ export function registerHeroRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as {
-        name: string;
-        categories: string;
-        tags: string | null;
-        address: string;
-        lat: number;
-        lng: number;
-        reference_options: string;
-        reference: string | null;
-      };
+      const input = request.body;
       if (input.name.trim() === '') fail(422, 'Invalid field "name": empty');
       if (input.lat === 0 || input.lng === 0) fail(422, 'Invalid field "lat": the address has no position');
       if (input.reference_options === '5' && !input.reference?.trim())
@@ -55,38 +53,31 @@ export function registerHeroRoutes(app: FastifyInstance, ctx: Ctx): void {
       ];
       const ids: number[] = [];
       for (const name of names) {
-        const row = db.prepare('SELECT id FROM categories WHERE name_es = ?').get(name) as { id: number } | undefined;
+        const row = categoryByName.get(name) as { id: number } | undefined;
         if (!row) fail(422, `Invalid field "categories": no category "${name.slice(0, 60)}"`);
         ids.push(row.id);
       }
       if (!ids.length) fail(422, 'Invalid field "categories": none given');
       if (me.role_id >= HERO_ROLE) return { message: 'Ya eres Héroe de Kestova' };
       return db.transaction(() => {
-        const added = db
-          .prepare(
-            `INSERT OR IGNORE INTO heroes (user_id, display_name, address, lat, lng, tags, membership, fee, score, cover,
-                                           reference_options, reference, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 0, ?, 0, ?, ?, ?, ?)`,
-          )
-          .run(
-            me.id,
-            input.name.trim(),
-            input.address,
-            input.lat,
-            input.lng,
-            input.tags,
-            STARTING_FEE,
-            (me.id % 6) + 1,
-            input.reference_options,
-            input.reference,
-            clock.now(),
-          ).changes;
+        const added = addHero.run(
+          me.id,
+          input.name.trim(),
+          input.address,
+          input.lat,
+          input.lng,
+          input.tags,
+          STARTING_FEE,
+          (me.id % 6) + 1,
+          input.reference_options,
+          input.reference,
+          clock.now(),
+        ).changes;
         if (!added) return { message: 'Ya eres Héroe de Kestova' };
-        const link = db.prepare('INSERT INTO hero_categories (user_id, category_id) VALUES (?, ?)');
         for (const id of ids) link.run(me.id, id);
-        db.prepare('UPDATE users SET role_id = ? WHERE id = ? AND role_id < ?').run(HERO_ROLE, me.id, HERO_ROLE);
+        promote.run(HERO_ROLE, me.id, HERO_ROLE);
         return { message: '¡Bienvenido, Héroe! Ya puedes postularte a las solicitudes de tus categorías' };
       })();
     },
   );
-}
+};

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { callerOf } from '../auth';
 import { DAY, HOUR, MINUTE, recordTime } from '../clock';
-import type { Ctx } from '../context';
+import type { Routes } from '../context';
 import { fail, notFound } from '../errors';
 import { distanceKm } from '../gazetteer';
 import { heroesNear, statusWord, type ContractRow } from '../rules';
@@ -13,47 +13,50 @@ import {
   ISO_INSTANT,
   LAT,
   LNG,
+  list,
   nullable,
   OUTCOME,
   RECORD_TIME,
   reply,
   str,
+  text,
+  textOrNull,
+  typed,
 } from '../schemas';
 
-const text = { type: 'string' };
-const textOrNull = { type: ['string', 'null'] };
-const list = (item: Record<string, unknown>) => ({ type: 'array', items: item });
+const NUMBER = Type.Number();
+const intOrNull = typed<number | null>({ type: ['integer', 'null'] });
 
 const OPEN_POSTULATION = reply({
   id: ID,
   category: text,
   en_category: text,
   address: text,
-  lat: { type: 'number' },
-  lng: { type: 'number' },
+  lat: NUMBER,
+  lng: NUMBER,
   references: textOrNull,
   details: textOrNull,
   date: RECORD_TIME,
-  time_limit: { type: 'integer', description: 'minutes left to apply' },
-  already_post: { type: 'boolean' },
+  time_limit: Type.Integer({ description: 'minutes left to apply' }),
+  already_post: Type.Boolean(),
 });
 
 const PENDING = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME });
 
 const POSTULANT = reply({
-  id: { ...ID, description: 'the request' },
-  supplier_id: { type: ['integer', 'null'] },
-  supplier: { type: ['string', 'null'], description: 'null when nobody has applied yet' },
-  cover_photo: { type: ['string', 'null'] },
-  membership: { type: ['integer', 'null'], enum: [0, 1, null] },
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, description: 'the request' }),
+  supplier_id: intOrNull,
+  supplier: typed<string | null>({ type: ['string', 'null'], description: 'null when nobody has applied yet' }),
+  cover_photo: textOrNull,
+  membership: typed<0 | 1 | null>({ type: ['integer', 'null'], enum: [0, 1, null] }),
   tags: textOrNull,
-  fee: { type: ['number', 'null'] },
-  score: { type: ['number', 'null'] },
+  fee: typed<number | null>({ type: ['number', 'null'] }),
+  score: typed<number | null>({ type: ['number', 'null'] }),
   category: text,
   en_category: text,
   address: text,
   date: RECORD_TIME,
-  amount: { type: ['number', 'null'] },
+  amount: typed<number | null>({ type: ['number', 'null'] }),
 });
 
 const CONTRACTED = reply({
@@ -61,13 +64,13 @@ const CONTRACTED = reply({
   category: text,
   en_category: text,
   address: text,
-  lat: { type: 'number' },
-  lng: { type: 'number' },
+  lat: NUMBER,
+  lng: NUMBER,
   references: textOrNull,
   details: textOrNull,
   date: RECORD_TIME,
   phone: text,
-  amount: { type: 'number' },
+  amount: NUMBER,
 });
 
 const FINISHED = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME, status: text });
@@ -88,8 +91,61 @@ interface PostulationRow {
   hired: number;
 }
 
-export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const postulationRoutes: Routes = async (app, { ctx }) => {
   const { db, clock, settings } = ctx;
+  const categoryByName = db.prepare('SELECT id FROM categories WHERE name_es = ? OR name_en = ?');
+  const addPostulation = db.prepare(
+    `INSERT INTO postulations (customer_id, category_id, address, int_number, references_text, details, lat, lng,
+                               date, window_ends_at, hired, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+  );
+  const pendingOf = db.prepare(
+    `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+       FROM postulations p JOIN categories c ON c.id = p.category_id
+      WHERE p.customer_id = ? AND p.hired = 0 AND p.date > ? ORDER BY p.date, p.id`,
+  );
+  const ownPostulation = db.prepare(
+    `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+       FROM postulations p JOIN categories c ON c.id = p.category_id
+      WHERE p.id = ? AND p.customer_id = ?`,
+  );
+  const applicantsOf = db.prepare(
+    `SELECT a.hero_id, a.fee, h.display_name, h.membership, h.tags, h.score, h.cover
+       FROM applications a JOIN heroes h ON h.user_id = a.hero_id
+      WHERE a.postulation_id = ? ORDER BY a.created_at, a.id`,
+  );
+  const heroBase = db.prepare('SELECT lat, lng FROM heroes WHERE user_id = ?');
+  const openToHero = db.prepare(
+    `SELECT p.*, c.name_es AS category, c.name_en AS en_category
+       FROM postulations p JOIN categories c ON c.id = p.category_id
+       JOIN hero_categories hc ON hc.category_id = p.category_id AND hc.user_id = ?
+      WHERE p.customer_id <> ? AND p.date > ?
+      ORDER BY p.date, p.id`,
+  );
+  const appliedBy = db.prepare('SELECT postulation_id FROM applications WHERE hero_id = ?').pluck();
+  const heroFee = db.prepare('SELECT fee FROM heroes WHERE user_id = ?');
+  const apply = db.prepare(
+    'INSERT OR IGNORE INTO applications (postulation_id, hero_id, fee, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const contractedOf = db.prepare(
+    `SELECT k.id, k.amount, k.date, cat.name_es AS category, cat.name_en AS en_category, p.address, p.lat, p.lng,
+            p.references_text, p.details, u.phone
+       FROM contracts k
+       JOIN postulations p ON p.id = k.postulation_id
+       JOIN categories cat ON cat.id = p.category_id
+       JOIN users u ON u.id = k.customer_id
+      WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
+      ORDER BY k.date, k.id`,
+  );
+  const finishedOf = db.prepare(
+    `SELECT k.id, k.state, k.date, k.started_at, cat.name_es AS category, cat.name_en AS en_category, p.address,
+            EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported
+       FROM contracts k
+       JOIN postulations p ON p.id = k.postulation_id
+       JOIN categories cat ON cat.id = p.category_id
+      WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state NOT IN ('confirmed', 'redated')
+      ORDER BY k.date DESC, k.id DESC`,
+  );
 
   app.post(
     '/api/create-postulation',
@@ -116,20 +172,8 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     },
     async (request) => {
       const me = callerOf(request);
-      const input = request.body as {
-        category: string;
-        address: string;
-        int_number: string | null;
-        references?: string;
-        lat: number;
-        lng: number;
-        setdate: string;
-        sethour: string;
-        details?: string;
-      };
-      const category = db
-        .prepare('SELECT id FROM categories WHERE name_es = ? OR name_en = ?')
-        .get(input.category, input.category) as { id: number } | undefined;
+      const input = request.body;
+      const category = categoryByName.get(input.category, input.category) as { id: number } | undefined;
       if (!category) fail(422, 'Invalid field "category": no such category');
       const now = clock.now();
       // "setdate" is the picked day at the local time of picking and "sethour" the picked time on the day
@@ -140,25 +184,19 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
       if (date < now + settings.minTime * HOUR - 15 * MINUTE) fail(422, 'Invalid field "sethour": too soon');
       if (date > now + settings.maxTime * HOUR + DAY) fail(422, 'Invalid field "setdate": too far ahead');
       if (!heroesNear(ctx, category.id, input.lat, input.lng, me.id).length) return { message: 'No providers' };
-      const id = db
-        .prepare(
-          `INSERT INTO postulations (customer_id, category_id, address, int_number, references_text, details, lat, lng,
-                                     date, window_ends_at, hired, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          me.id,
-          category.id,
-          input.address,
-          input.int_number,
-          input.references ?? null,
-          input.details ?? null,
-          input.lat,
-          input.lng,
-          date,
-          now + settings.applicationWindowMinutes * MINUTE,
-          now,
-        ).lastInsertRowid;
+      const id = addPostulation.run(
+        me.id,
+        category.id,
+        input.address,
+        input.int_number,
+        input.references ?? null,
+        input.details ?? null,
+        input.lat,
+        input.lng,
+        date,
+        now + settings.applicationWindowMinutes * MINUTE,
+        now,
+      ).lastInsertRowid;
       return { message: 'Solicitud creada: los Héroes cercanos ya pueden postularse', id: Number(id) };
     },
   );
@@ -171,13 +209,7 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     },
     async (request) => {
       const me = callerOf(request);
-      const rows = db
-        .prepare(
-          `SELECT p.*, c.name_es AS category, c.name_en AS en_category
-             FROM postulations p JOIN categories c ON c.id = p.category_id
-            WHERE p.customer_id = ? AND p.hired = 0 AND p.date > ? ORDER BY p.date, p.id`,
-        )
-        .all(me.id, clock.now()) as PostulationRow[];
+      const rows = pendingOf.all(me.id, clock.now()) as PostulationRow[];
       return rows.map((p) => ({
         id: p.id,
         category: p.category,
@@ -194,25 +226,14 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
       config: { access: 'user' },
       schema: {
         summary: "The Heroes who applied to one of the caller's requests; one element with supplier null when none has",
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['postulation_id'],
-          properties: { postulation_id: ID_TEXT },
-        },
+        querystring: body({ postulation_id: ID_TEXT }),
         response: { 200: list(POSTULANT), ...BEARER_FAILURES },
       },
     },
     async (request) => {
       const me = callerOf(request);
-      const id = Number((request.query as { postulation_id: string }).postulation_id);
-      const p = db
-        .prepare(
-          `SELECT p.*, c.name_es AS category, c.name_en AS en_category
-             FROM postulations p JOIN categories c ON c.id = p.category_id
-            WHERE p.id = ? AND p.customer_id = ?`,
-        )
-        .get(id, me.id) as PostulationRow | undefined;
+      const id = Number(request.query.postulation_id);
+      const p = ownPostulation.get(id, me.id) as PostulationRow | undefined;
       if (!p) notFound();
       const shared = {
         id: p.id,
@@ -221,17 +242,11 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
         address: p.address,
         date: recordTime(p.date),
       };
-      const rows = db
-        .prepare(
-          `SELECT a.hero_id, a.fee, h.display_name, h.membership, h.tags, h.score, h.cover
-             FROM applications a JOIN heroes h ON h.user_id = a.hero_id
-            WHERE a.postulation_id = ? ORDER BY a.created_at, a.id`,
-        )
-        .all(p.id) as Array<{
+      const rows = applicantsOf.all(p.id) as Array<{
         hero_id: number;
         fee: number;
         display_name: string;
-        membership: number;
+        membership: 0 | 1;
         tags: string | null;
         score: number;
         cover: number;
@@ -268,18 +283,9 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
 
   /** The requests a Hero may see: of its categories, near its base, not its own, not yet due. */
   const visibleTo = (heroId: number, now: number): PostulationRow[] => {
-    const hero = db.prepare('SELECT lat, lng FROM heroes WHERE user_id = ?').get(heroId) as
-      { lat: number; lng: number } | undefined;
+    const hero = heroBase.get(heroId) as { lat: number; lng: number } | undefined;
     if (!hero) return [];
-    const rows = db
-      .prepare(
-        `SELECT p.*, c.name_es AS category, c.name_en AS en_category
-           FROM postulations p JOIN categories c ON c.id = p.category_id
-           JOIN hero_categories hc ON hc.category_id = p.category_id AND hc.user_id = ?
-          WHERE p.customer_id <> ? AND p.date > ?
-          ORDER BY p.date, p.id`,
-      )
-      .all(heroId, heroId, now) as PostulationRow[];
+    const rows = openToHero.all(heroId, heroId, now) as PostulationRow[];
     return rows.filter((p) => distanceKm(hero.lat, hero.lng, p.lat, p.lng) <= settings.serviceRadiusKm);
   };
 
@@ -295,9 +301,7 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     async (request) => {
       const me = callerOf(request);
       const now = clock.now();
-      const applied = new Set(
-        db.prepare('SELECT postulation_id FROM applications WHERE hero_id = ?').pluck().all(me.id) as number[],
-      );
+      const applied = new Set(appliedBy.all(me.id) as number[]);
       return visibleTo(me.id, now)
         .filter((p) => !p.hired && p.window_ends_at > now)
         .map((p) => ({
@@ -328,15 +332,13 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     },
     async (request) => {
       const me = callerOf(request);
-      const { postulation_id } = request.body as { postulation_id: number };
+      const { postulation_id } = request.body;
       const now = clock.now();
       const p = visibleTo(me.id, now).find((x) => x.id === postulation_id);
       if (!p) notFound();
       if (p.hired || p.window_ends_at <= now) return { message: 'El tiempo para postularse a esta solicitud terminó' };
-      const fee = (db.prepare('SELECT fee FROM heroes WHERE user_id = ?').get(me.id) as { fee: number }).fee;
-      const added = db
-        .prepare('INSERT OR IGNORE INTO applications (postulation_id, hero_id, fee, created_at) VALUES (?, ?, ?, ?)')
-        .run(p.id, me.id, fee, now).changes;
+      const fee = (heroFee.get(me.id) as { fee: number }).fee;
+      const added = apply.run(p.id, me.id, fee, now).changes;
       return { message: added ? 'Te postulaste a la solicitud' : 'Ya te postulaste a esta solicitud' };
     },
   );
@@ -352,18 +354,7 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     },
     async (request) => {
       const me = callerOf(request);
-      const rows = db
-        .prepare(
-          `SELECT k.id, k.amount, k.date, cat.name_es AS category, cat.name_en AS en_category, p.address, p.lat, p.lng,
-                  p.references_text, p.details, u.phone
-             FROM contracts k
-             JOIN postulations p ON p.id = k.postulation_id
-             JOIN categories cat ON cat.id = p.category_id
-             JOIN users u ON u.id = k.customer_id
-            WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state IN ('confirmed', 'redated')
-            ORDER BY k.date, k.id`,
-        )
-        .all(me.id) as Array<{
+      const rows = contractedOf.all(me.id) as Array<{
         id: number;
         amount: number;
         date: number;
@@ -404,17 +395,7 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
     async (request) => {
       const me = callerOf(request);
       const now = clock.now();
-      const rows = db
-        .prepare(
-          `SELECT k.id, k.state, k.date, k.started_at, cat.name_es AS category, cat.name_en AS en_category, p.address,
-                  EXISTS (SELECT 1 FROM reports r WHERE r.contract_id = k.id) AS reported
-             FROM contracts k
-             JOIN postulations p ON p.id = k.postulation_id
-             JOIN categories cat ON cat.id = p.category_id
-            WHERE k.hero_id = ? AND k.parent_id IS NULL AND k.state NOT IN ('confirmed', 'redated')
-            ORDER BY k.date DESC, k.id DESC`,
-        )
-        .all(me.id) as Array<
+      const rows = finishedOf.all(me.id) as Array<
         Pick<ContractRow, 'id' | 'state' | 'date' | 'started_at' | 'reported'> & {
           category: string;
           en_category: string;
@@ -431,4 +412,4 @@ export function registerPostulationRoutes(app: FastifyInstance, ctx: Ctx): void 
       }));
     },
   );
-}
+};

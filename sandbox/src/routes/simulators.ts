@@ -1,37 +1,42 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { recordTime } from '../clock';
-import type { Ctx } from '../context';
+import type { Ctx, Routes } from '../context';
 import { newToken, tokenDigest } from '../crypto';
 import { SOCIAL_ACCOUNTS } from '../demo';
 import { fail } from '../errors';
 import { describe as describePlace, findPlace, nearest, predict, terms } from '../gazetteer';
-import { body, ERROR, int, reply, str } from '../schemas';
+import { body, ERROR, int, list as listOf, oneOf, params, reply, str, text, typed } from '../schemas';
 
 /**
  * Stand-ins for the outside services, reachable only on the sandbox's own server: the social sign-in
  * providers, the Graph API, the clock, the place services and the cover pictures. They stay out of the
  * published API document.
  */
-export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const simulatorRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
+  const addSocialToken = db.prepare('INSERT INTO social_tokens (token_hash, account_key, created_at) VALUES (?, ?, ?)');
+  const socialToken = db.prepare('SELECT account_key FROM social_tokens WHERE token_hash = ?');
   const hide = { hide: true };
-  const text = { type: 'string' };
   const ACCOUNT = reply({
     key: text,
-    provider: { type: 'string', enum: ['google', 'facebook'] },
+    provider: oneOf(['google', 'facebook']),
     name: text,
     email: text,
-    withUserId: { type: 'boolean' },
+    withUserId: Type.Boolean(),
   });
   const CLOCK = { 200: reply({ now: text, record: text }, ['now', 'record']), 400: ERROR };
   const PLACE = reply({
     place_id: text,
     description: text,
-    terms: { type: 'array', items: reply({ value: text }, ['value']) },
+    terms: listOf(reply({ value: text }, ['value'])),
   });
-  const POINT = reply({ latitude: { type: 'number' }, longitude: { type: 'number' } }, ['latitude', 'longitude']);
-  const ADDRESS = reply({ thoroughfare: text, subThoroughfare: { type: ['string', 'null'] }, locality: text });
-  const list = (item: Record<string, unknown>) => ({ 200: { type: 'array', items: item }, 400: ERROR });
+  const POINT = reply({ latitude: Type.Number(), longitude: Type.Number() }, ['latitude', 'longitude']);
+  const ADDRESS = reply({
+    thoroughfare: text,
+    subThoroughfare: typed<string | null>({ type: ['string', 'null'] }),
+    locality: text,
+  });
+  const list = <S extends Parameters<typeof listOf>[0]>(item: S) => ({ 200: listOf(item), 400: ERROR });
 
   app.get('/sandbox/social/accounts', { schema: { ...hide, response: list(ACCOUNT) } }, async () =>
     SOCIAL_ACCOUNTS.map(({ key, provider, name, email, withUserId }) => ({ key, provider, name, email, withUserId })),
@@ -44,7 +49,7 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...hide,
         body: body({ key: str(40, 1) }),
         response: {
-          200: reply({ provider: text, id: text, accessToken: text, withUserId: { type: 'boolean' } }, [
+          200: reply({ provider: text, id: text, accessToken: text, withUserId: Type.Boolean() }, [
             'provider',
             'id',
             'accessToken',
@@ -56,15 +61,11 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const { key } = request.body as { key: string };
+      const { key } = request.body;
       const account = SOCIAL_ACCOUNTS.find((a) => a.key === key);
       if (!account) fail(404, 'No such account');
       const accessToken = newToken();
-      db.prepare('INSERT INTO social_tokens (token_hash, account_key, created_at) VALUES (?, ?, ?)').run(
-        tokenDigest(accessToken),
-        account.key,
-        clock.now(),
-      );
+      addSocialToken.run(tokenDigest(accessToken), account.key, clock.now());
       return { provider: account.provider, id: account.id, accessToken, withUserId: account.withUserId };
     },
   );
@@ -75,19 +76,12 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         ...hide,
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['access_token'],
-          properties: { fields: str(40), access_token: str(512) },
-        },
+        querystring: body({ fields: str(40), access_token: str(512) }, ['access_token']),
       },
     },
     async (request, reply) => {
-      const { access_token } = request.query as { access_token: string };
-      const row = db
-        .prepare('SELECT account_key FROM social_tokens WHERE token_hash = ?')
-        .get(tokenDigest(access_token)) as { account_key: string } | undefined;
+      const { access_token } = request.query;
+      const row = socialToken.get(tokenDigest(access_token)) as { account_key: string } | undefined;
       const account = SOCIAL_ACCOUNTS.find((a) => a.key === row?.account_key && a.provider === 'facebook');
       if (!account) {
         return reply
@@ -104,7 +98,7 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/clock',
     { schema: { ...hide, body: body({ now: str(40, 10) }), response: CLOCK } },
     async (request) => {
-      const ms = Date.parse((request.body as { now: string }).now);
+      const ms = Date.parse(request.body.now);
       if (!Number.isFinite(ms)) fail(400, 'Invalid field "now": not a date-time');
       clock.set(ms);
       saveClock(ctx);
@@ -115,7 +109,7 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/sandbox/clock/advance',
     { schema: { ...hide, body: body({ minutes: int(-5_256_000, 5_256_000) }), response: CLOCK } },
     async (request) => {
-      clock.advance((request.body as { minutes: number }).minutes);
+      clock.advance(request.body.minutes);
       saveClock(ctx);
       return iso();
     },
@@ -126,17 +120,12 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         ...hide,
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['input'],
-          properties: { input: str(200) },
-        },
+        querystring: body({ input: str(200) }),
         response: list(PLACE),
       },
     },
     async (request) =>
-      predict((request.query as { input: string }).input).map((p) => ({
+      predict(request.query.input).map((p) => ({
         place_id: p.place_id,
         description: describePlace(p),
         terms: terms(p),
@@ -148,12 +137,12 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         ...hide,
-        params: { type: 'object', required: ['place_id'], properties: { place_id: str(64, 1) } },
+        params: params({ place_id: str(64, 1) }),
         response: list(POINT),
       },
     },
     async (request) => {
-      const p = findPlace((request.params as { place_id: string }).place_id);
+      const p = findPlace(request.params.place_id);
       return p ? [{ latitude: p.lat, longitude: p.lng }] : [];
     },
   );
@@ -164,17 +153,12 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         ...hide,
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['lat', 'lng'],
-          properties: { lat: coordinate, lng: coordinate },
-        },
+        querystring: body({ lat: coordinate, lng: coordinate }),
         response: list(ADDRESS),
       },
     },
     async (request) => {
-      const q = request.query as { lat: string; lng: string };
+      const q = request.query;
       const p = nearest(Number(q.lat), Number(q.lng));
       return p ? [{ thoroughfare: p.street, subThoroughfare: p.number, locality: 'Guadalajara' }] : [];
     },
@@ -187,11 +171,11 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       schema: {
         ...hide,
-        params: { type: 'object', required: ['n'], properties: { n: str(8, 5, { pattern: '^[1-6]\\.svg$' }) } },
+        params: params({ n: str(8, 5, { pattern: '^[1-6]\\.svg$' }) }),
       },
     },
     async (request, reply) => {
-      const n = Number((request.params as { n: string }).n[0]);
+      const n = Number(request.params.n[0]);
       const colour = COLOURS[n - 1]!;
       return reply
         .type('image/svg+xml; charset=utf-8')
@@ -203,7 +187,7 @@ export function registerSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
     },
   );
-}
+};
 
 /** The clock's offset survives a restart, so a moved clock and the data made under it stay in step. */
 export function saveClock(ctx: Ctx): void {
