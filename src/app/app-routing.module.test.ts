@@ -203,6 +203,27 @@ describe('navigating', () => {
     }
   });
 
+  it.each([
+    ['the address already shown, when asked to go through it again', '/dashboard', '/dashboard'],
+    ['a tab of the screen shown', '/contracts/finished', '/contracts/pending'],
+    ['the tab screen shown, by its own path', '/contracts/pending', '/contracts'],
+  ])('once the session has ended, the guard refuses %s', async (_name, shown, target) => {
+    logIn();
+    await harness.navigateByUrl(shown);
+    expect(router.url).toBe(shown);
+    // What a logout the back end refused leaves behind: the screen stays, the login is gone.
+    auth.isLoggedIn = false;
+    await router.navigateByUrl(target, { onSameUrlNavigation: 'reload' });
+    expect(router.url).toBe('/landing');
+  });
+
+  it('with the login still there, a navigation to the address shown stays on it', async () => {
+    logIn();
+    await harness.navigateByUrl('/contracts/finished');
+    await router.navigateByUrl('/contracts/finished', { onSameUrlNavigation: 'reload' });
+    expect(router.url).toBe('/contracts/finished');
+  });
+
   it('the tab screens open on their first tab', async () => {
     logIn();
     await harness.navigateByUrl('/postulations');
@@ -280,7 +301,7 @@ describe('the screens that show only their header for now', () => {
 });
 
 describe('the app router', () => {
-  it('refuses a path the table does not hold without an error, and the current screen stays', async () => {
+  function setUp(): void {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -293,6 +314,10 @@ describe('the app router', () => {
         ...provideTestCatalogue('en'),
       ],
     });
+  }
+
+  it('refuses a path the table does not hold without an error, and the current screen stays', async () => {
+    setUp();
     const errors = vi.spyOn(console, 'error');
     const harness = await RouterTestingHarness.create();
     const router = TestBed.inject(Router);
@@ -301,4 +326,18 @@ describe('the app router', () => {
     expect(router.url).toBe('/home');
     expect(errors).not.toHaveBeenCalled();
   });
+
+  it.each(['/no-such-screen', '/contracts/no-such-tab', '/category', '/hire/extra'])(
+    'opened at %s, with no screen to stay on, goes to landing',
+    async (url) => {
+      setUp();
+      const errors = vi.spyOn(console, 'error');
+      const harness = await RouterTestingHarness.create();
+      const router = TestBed.inject(Router);
+      expect(router.navigated).toBe(false);
+      await harness.navigateByUrl(url);
+      expect(router.url).toBe('/landing');
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,11 +1,15 @@
 import { Routes } from '@angular/router';
 import { AuthGuard } from './guard/auth.guard';
 
-const guarded = { canActivate: [AuthGuard] };
+// The guard is asked on every navigation to a guarded screen, also to the address already shown (a
+// menu tap on the current screen's entry) and between the tabs of one screen, so a session that
+// ended on this device is never shown another screen.
+const guarded = { canActivate: [AuthGuard], runGuardsAndResolvers: 'always' as const };
 
 /**
  * The route table. Every screen is lazy-loaded and preloaded in the background after start-up. There
- * is no catch-all: a path the table does not hold is refused and the current screen stays.
+ * is no catch-all: a path the table does not hold is refused and the current screen stays; when there
+ * is no screen yet (the app opened at such a path), the router's error handler goes to landing.
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'landing', pathMatch: 'full' },

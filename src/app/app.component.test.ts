@@ -165,21 +165,25 @@ describe('AppComponent', () => {
       ]);
     });
 
-    it('is titled "Menu" and a tap on an entry navigates as root to its path', async () => {
+    it('is titled "Menu" and a tap on an entry navigates as root to its path, even the one shown', async () => {
       events.publish('set_role', { role: 2 });
       await fixture.whenStable();
       const el = fixture.nativeElement as HTMLElement;
       expect(el.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe('Menu');
-      const router = TestBed.inject(Router);
-      const items = [...el.querySelectorAll<HTMLElement>('ion-menu a.menu-entry')];
-      const reached: string[] = [];
+      const root = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      const items = [...el.querySelectorAll<HTMLAnchorElement>('ion-menu a.menu-entry')];
+      expect(items.map((a) => a.getAttribute('href'))).toEqual(HERO.map(([, url]) => url));
       for (const item of items) {
-        item.click();
+        const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+        item.dispatchEvent(click);
+        // The link is followed by the app, never by the browser, which would reload the page.
+        expect(click.defaultPrevented).toBe(true);
         await fixture.whenStable();
-        reached.push(router.url);
       }
-      expect(reached).toEqual(HERO.map(([, url]) => url));
-      expect(nav.calls).toEqual(Array(6).fill('direction root'));
+      expect(nav.calls).toEqual(HERO.map(([, url]) => `root ${url}`));
+      // The router is told to go through a navigation to the address already shown, so the guard decides.
+      expect(root.mock.calls.map(([, options]) => options)).toEqual(Array(6).fill({ onSameUrlNavigation: 'reload' }));
+      expect(TestBed.inject(Router).url).toBe('/');
     });
   });
 

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -82,8 +80,6 @@ const TO_CONTRACTS = [
     IonMenuToggle,
     IonIcon,
     IonRouterOutlet,
-    IonRouterLinkWithHref,
-    RouterLink,
     TranslatePipe,
   ],
 })
@@ -118,6 +114,15 @@ export class AppComponent {
   buildMenu(role: unknown): void {
     const entries = isHeroRole(role) ? HERO_MENU : CUSTOMER_MENU;
     this.appPages.set(entries.map(({ key, url, icon }) => ({ title: this.translate.instant(key), url, icon })));
+  }
+
+  /**
+   * A menu tap: a root navigation to the entry's screen. The router would leave a navigation to the
+   * address already shown alone, guard and all, so it is asked to go through it again: after a logout
+   * the back end refused, the guard then sends even the current screen's entry to landing.
+   */
+  openPage(url: string): void {
+    void this.nav.navigateRoot(url, { onSameUrlNavigation: 'reload' });
   }
 
   logout(): void {

@@ -10,7 +10,9 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   PreloadAllModules,
+  RedirectCommand,
   RouteReuseStrategy,
+  Router,
   provideRouter,
   withComponentInputBinding,
   withNavigationErrorHandler,
@@ -30,14 +32,22 @@ import { LanguageService } from './services/language.service';
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;
 
-/** The route table with its preloading; a refused path is not an error, the current screen stays. */
+/**
+ * The route table with its preloading. A path the table does not hold is not an error: inside the app
+ * the current screen stays; when the app was opened at it (a link, a reload) there is no screen to
+ * stay on, so it goes to landing instead of showing nothing.
+ */
 export function provideAppRouting(): EnvironmentProviders {
   return provideRouter(
     routes,
     withComponentInputBinding(),
     withPreloading(PreloadAllModules),
     withRouterConfig({ resolveNavigationPromiseOnError: true }),
-    withNavigationErrorHandler(() => undefined),
+    withNavigationErrorHandler(() => {
+      const router = inject(Router);
+      if (router.navigated) return undefined;
+      return new RedirectCommand(router.parseUrl('/landing'), { replaceUrl: true });
+    }),
   );
 }
 

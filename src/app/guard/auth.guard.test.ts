@@ -2,13 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { Router, UrlTree, type ActivatedRouteSnapshot, type RouterStateSnapshot } from '@angular/router';
 import { provideRouter } from '@angular/router';
 import { AuthService } from '../services/auth.service';
+import { provideTestCatalogue } from '../../testing/overlay-fakes';
 import { providePlatformFakes } from '../../testing/platform-fakes';
 import { provideHttpClient } from '@angular/common/http';
 import { AuthGuard } from './auth.guard';
 
 describe('AuthGuard', () => {
   function decide(flags: Partial<Pick<AuthService, 'isLoggedIn' | 'isReported' | 'isVerified'>>): boolean | UrlTree {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideHttpClient(), ...providePlatformFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideHttpClient(), ...providePlatformFakes(), ...provideTestCatalogue()],
+    });
     Object.assign(TestBed.inject(AuthService), flags);
     return TestBed.runInInjectionContext(
       () => AuthGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot) as boolean | UrlTree,

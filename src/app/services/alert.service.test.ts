@@ -9,7 +9,7 @@ import {
   provideTestCatalogue,
 } from '../../testing/overlay-fakes';
 import type { SignInError } from '../platform/google-sign-in';
-import { AlertService } from './alert.service';
+import { AlertService, TOAST_DURATION_MS } from './alert.service';
 import { settle } from '../../testing/page-testbed';
 
 describe('AlertService', () => {
@@ -27,6 +27,49 @@ describe('AlertService', () => {
     alerts.presentToast('<b>hi</b>');
     await settle();
     expect(toasts.created).toEqual([{ message: '<b>hi</b>', duration: 5000, position: 'bottom', color: 'dark' }]);
+  });
+
+  describe('a toast whose text is already on screen', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('is not stacked a second time, also when both are asked for at once; another text still shows', async () => {
+      vi.useFakeTimers();
+      setUp('en');
+      alerts.presentFailure({ status: 0, message: '0' });
+      alerts.presentFailure({ status: 0, message: '0' });
+      alerts.presentFailure({ status: 500, message: 'x' });
+      await vi.advanceTimersByTimeAsync(0);
+      alerts.presentToast('Please contact technical support, Status:0');
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS - 1);
+      alerts.presentFailure({ status: 0, message: '0' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.messages).toEqual([
+        'Please contact technical support, Status:0',
+        'Please contact technical support, Status:500',
+      ]);
+    });
+
+    it('shows again once the first has gone', async () => {
+      vi.useFakeTimers();
+      setUp('en');
+      alerts.presentToast('Contrato cancelado');
+      await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+      alerts.presentToast('Contrato cancelado');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.messages).toEqual(['Contrato cancelado', 'Contrato cancelado']);
+    });
+
+    it('that could not be shown does not hold the text back', async () => {
+      setUp('en');
+      const create = vi.spyOn(toasts, 'create').mockRejectedValueOnce(new Error('no overlay host'));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      alerts.presentToast('Sin conexión');
+      await settle();
+      create.mockRestore();
+      alerts.presentToast('Sin conexión');
+      await settle();
+      expect(toasts.messages).toEqual(['Sin conexión']);
+    });
   });
 
   it('shows an alert with the one "OK" button whatever buttons were passed, and resolves once shown', async () => {

@@ -19,13 +19,29 @@ export class AlertService {
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  /** Texts of the toasts asked for and not yet gone; counted from the request, as creating one takes a while. */
+  private readonly onScreen = new Set<string>();
 
-  /** Shows `message` at the bottom for five seconds; the caller does not wait for it. */
+  /**
+   * Shows `message` at the bottom for five seconds; the caller does not wait for it. A text already
+   * on screen is not stacked a second time (two lists failing at once say the same thing once);
+   * another text still shows.
+   */
   presentToast(message: string): void {
+    if (this.onScreen.has(message)) return;
+    this.onScreen.add(message);
+    const gone = (): void => void this.onScreen.delete(message);
     this.toasts
       .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', color: 'dark' })
-      .then((toast) => toast.present())
-      .catch(() => console.log('toast: failed'));
+      .then(async (toast) => {
+        await toast.present();
+        // Nothing dismisses a toast early, so it leaves the screen when its time is up.
+        setTimeout(gone, TOAST_DURATION_MS);
+      })
+      .catch(() => {
+        gone();
+        console.log('toast: failed');
+      });
   }
 
   /** A modal alert with the one "OK" button, whatever buttons the caller passes; resolves once shown. */

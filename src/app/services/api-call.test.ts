@@ -3,7 +3,18 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { anAuthToken } from '../../testing/records';
-import { apiCall, bearerHeader, failureMessage, isApiFailure, toApiFailure } from './api-call';
+import {
+  ApiClient,
+  apiCall,
+  bearerHeader,
+  failureMessage,
+  isApiFailure,
+  languageHeader,
+  toApiFailure,
+} from './api-call';
+import { EnvService } from './env.service';
+import { LanguageService } from './language.service';
+import { LoginState } from './login-state';
 import type { AuthToken } from './records';
 
 describe('bearerHeader', () => {
@@ -20,6 +31,20 @@ describe('bearerHeader', () => {
     ['a record whose token is a number', { token_type: 'Bearer', access_token: 123 }],
   ])('is no header at all with %s', (_, token) => {
     expect(bearerHeader(token as AuthToken | null | undefined)).toEqual({});
+  });
+});
+
+describe('languageHeader', () => {
+  it.each<[string, unknown, Record<string, string>]>([
+    ['Spanish', 'es', { 'Accept-Language': 'es' }],
+    ['English', 'en', { 'Accept-Language': 'en' }],
+    ['a code with a region', 'pt-BR', { 'Accept-Language': 'pt-BR' }],
+    ['no language', '', {}],
+    ['an absent language', undefined, {}],
+    ['a value with a line break', 'es\nX-Other: 1', {}],
+    ['a list of languages', 'es,en;q=0.5', {}],
+  ])('for %s is %j', (_, language, header) => {
+    expect(languageHeader(language as string | undefined)).toEqual(header);
   });
 });
 
@@ -152,5 +177,54 @@ describe('apiCall', () => {
     expect(req.request.responseType).toBe('text');
     req.flush('{"message":"The email has already been taken."}', { status: 422, statusText: 'Unprocessable Entity' });
     expect(failure).toEqual({ status: 422, message: 'The email has already been taken.' });
+  });
+});
+
+describe('ApiClient', () => {
+  let client: ApiClient;
+  let login: LoginState;
+  let backend: HttpTestingController;
+  const ui = { lang: 'es' };
+
+  beforeEach(() => {
+    ui.lang = 'es';
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: EnvService, useValue: { API_URL: 'https://api.kestova.test/api/' } },
+        { provide: LanguageService, useValue: { currentLanguage: () => ui.lang } },
+      ],
+    });
+    client = TestBed.inject(ApiClient);
+    login = TestBed.inject(LoginState);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it.each([
+    ['an authenticated call', true, 'Bearer tok-1'],
+    ['an open call', false, null],
+  ])('%s carries the header only when the caller asks for it, and the UI language always', (_, bearer, header) => {
+    login.token.set(anAuthToken({ token_type: 'Bearer', access_token: 'tok-1' }));
+    client.request('POST', 'contracts/cancel', { body: { contract_id: 1 }, bearer }).subscribe();
+    const req = backend.expectOne('https://api.kestova.test/api/contracts/cancel');
+    expect(req.request.headers.get('Authorization')).toBe(header);
+    expect(req.request.headers.get('Accept-Language')).toBe('es');
+    expect(req.request.serializeBody()).toBe('{"contract_id":1}');
+    req.flush('{}');
+  });
+
+  it('sends nothing until subscribed, and then the record and language of that moment', () => {
+    const prepared = client.request('GET', 'auth/user', { bearer: true });
+    backend.expectNone(() => true);
+    login.token.set(anAuthToken({ token_type: 'Bearer', access_token: 'tok-later' }));
+    ui.lang = 'en';
+    prepared.subscribe();
+    const req = backend.expectOne('https://api.kestova.test/api/auth/user');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok-later');
+    expect(req.request.headers.get('Accept-Language')).toBe('en');
+    req.flush('{}');
   });
 });

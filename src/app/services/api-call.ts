@@ -1,5 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Observable, TimeoutError, catchError, map, throwError, timeout } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable, TimeoutError, catchError, defer, map, throwError, timeout } from 'rxjs';
+import { EnvService } from './env.service';
+import { LanguageService } from './language.service';
+import { LoginState } from './login-state';
 import type { ApiFailure, AuthToken } from './records';
 
 /** An unanswered call ends as a failure with status 0 after this long, so no overlay stays up for ever. */
@@ -15,12 +19,23 @@ export interface ApiRequest {
   body?: object | FormData;
   /** The login record whose bearer header the call carries; null or absent sends no header. */
   bearer?: AuthToken | null;
+  /** The UI language ("es", "en"), sent as Accept-Language so the back end words its messages in it. */
+  language?: string;
 }
 
 /** "<token_type> <access_token>" of the record, or nothing when there is no usable record. */
 export function bearerHeader(token: AuthToken | null | undefined): Record<string, string> {
   if (!token || typeof token.token_type !== 'string' || typeof token.access_token !== 'string') return {};
   return { Authorization: `${token.token_type} ${token.access_token}` };
+}
+
+/** A language code as the catalogue names it ("es", "en", "pt-BR"); anything else sends no header. */
+const LANGUAGE_CODE = /^[a-z]{2,8}(-[A-Za-z0-9]{1,8})*$/;
+
+/** Accept-Language with the UI language alone, or nothing when there is no usable code. */
+export function languageHeader(language: string | null | undefined): Record<string, string> {
+  if (typeof language !== 'string' || !LANGUAGE_CODE.test(language)) return {};
+  return { 'Accept-Language': language };
 }
 
 /**
@@ -80,7 +95,7 @@ export function isApiFailure(value: unknown): value is ApiFailure {
  * is retried, cached or logged.
  */
 export function apiCall<T = unknown>(http: HttpClient, req: ApiRequest): Observable<T> {
-  const headers = new HttpHeaders(bearerHeader(req.bearer));
+  const headers = new HttpHeaders({ ...bearerHeader(req.bearer), ...languageHeader(req.language) });
   return http
     .request(req.method, req.url, { body: req.body ?? null, headers, observe: 'response', responseType: 'text' })
     .pipe(
@@ -96,4 +111,37 @@ export function apiCall<T = unknown>(http: HttpClient, req: ApiRequest): Observa
       }),
       catchError((err: unknown) => throwError(() => toApiFailure(err))),
     );
+}
+
+export interface ApiCallOptions {
+  /** A JSON object (its keys in their order) or a multipart form; none for a GET. */
+  body?: object | FormData;
+  /** Whether the call carries the bearer header of the login record held at that moment. */
+  bearer: boolean;
+}
+
+/**
+ * The one way the app reaches its back end, for the sign-in calls and every other call alike. The
+ * address is `API_URL` followed directly by the path; the bearer header and the language are read when
+ * the request goes out, so a call prepared before a login or logout carries the record of that moment.
+ * Whether a call is authenticated is always said by the caller, never defaulted.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiClient {
+  private readonly http = inject(HttpClient);
+  private readonly env = inject(EnvService);
+  private readonly login = inject(LoginState);
+  private readonly language = inject(LanguageService);
+
+  request<T = unknown>(method: ApiMethod, path: string, options: ApiCallOptions): Observable<T> {
+    return defer(() =>
+      apiCall<T>(this.http, {
+        method,
+        url: this.env.API_URL + path,
+        body: options.body,
+        bearer: options.bearer ? this.login.token() : null,
+        language: this.language.currentLanguage(),
+      }),
+    );
+  }
 }

@@ -1,13 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
+import { provideTestCatalogue } from '../../testing/overlay-fakes';
 import { MemoryKeyValueStore, providePlatformFakes } from '../../testing/platform-fakes';
 import { AuthService, TOKEN_KEY } from './auth.service';
 import { EnvService } from './env.service';
 import { Events } from './events.service';
+import { LoginState } from './login-state';
 import type { ApiFailure, AuthToken } from './records';
 
 const API = '/api/';
@@ -27,7 +30,12 @@ describe('AuthService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...providePlatformFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...providePlatformFakes(),
+        ...provideTestCatalogue('es'),
+      ],
     });
     auth = TestBed.inject(AuthService);
     http = TestBed.inject(HttpTestingController);
@@ -402,6 +410,41 @@ describe('AuthService', () => {
         { numRuns: 300 },
       );
     });
+  });
+
+  describe('the login state', () => {
+    it('is held in signals, so a value computed from the flags follows a login and a logout', async () => {
+      const admitted = computed(() => auth.isLoggedIn && !auth.isReported);
+      const header = computed(() => auth.token?.access_token ?? 'none');
+      expect([admitted(), header()]).toEqual([false, 'none']);
+      await run(auth.login('ana@demo.test', 'pw'), RECORD);
+      expect([admitted(), header()]).toEqual([true, 'abc']);
+      await run(auth.logout(), {});
+      expect([admitted(), header()]).toEqual([false, 'none']);
+    });
+
+    it('is the one the API client reads for its bearer header', async () => {
+      auth.token = { ...RECORD, access_token: 'shared' };
+      expect(TestBed.inject(LoginState).token()?.access_token).toBe('shared');
+    });
+  });
+
+  it.each<[string, (a: AuthService) => Observable<unknown>, boolean]>([
+    ['login', (a) => a.login('ana@demo.test', 'pw'), false],
+    ['register', (a) => a.register('Ana', 'ana@demo.test', '5512345678', 'pw'), false],
+    ['forgot', (a) => a.forgot('ana@demo.test'), false],
+    ['user', (a) => a.user(), true],
+    ['verifyUser', (a) => a.verifyUser('5512345678'), true],
+    ['logout', (a) => a.logout(), true],
+  ])('%s goes out in the UI language, with the bearer header: %s', async (_name, call, bearer) => {
+    auth.token = RECORD;
+    const done = firstValueFrom(call(auth)).catch(() => undefined);
+    const req = http.expectOne(() => true);
+    // The catalogue is Spanish while the device says English: the language shown is the one sent.
+    expect(req.request.headers.get('Accept-Language')).toBe('es');
+    expect(req.request.headers.get('Authorization')).toBe(bearer ? 'Bearer abc' : null);
+    answer(req, RECORD);
+    await done;
   });
 
   it('never writes the token, the password or the record to the console', async () => {

@@ -1,10 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, map, switchMap, tap, throwError } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
-import { apiCall, type ApiMethod } from './api-call';
+import { ApiClient } from './api-call';
 import { EnvService } from './env.service';
 import { Events } from './events.service';
+import { LoginState } from './login-state';
 import type { ApiFailure, AuthToken, User } from './records';
 
 export const TOKEN_KEY = 'token';
@@ -25,19 +25,41 @@ export function isAuthToken(value: unknown): value is AuthToken {
  * Who is logged in: the login record in memory (`token`, read by the API client for the bearer
  * header) and in the device store under "token", and the three flags the guard and the screens read.
  * `isReported` follows each login, so a user who logs in after a reported one on the same device is
- * not refused; logging out clears it.
+ * not refused; logging out clears it. The state lives in signals (`LoginState`), so a template or a
+ * computed value that reads these follows every change.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  isLoggedIn = false;
-  isVerified = false;
-  isReported = false;
-  token: AuthToken | null = null;
-
-  private readonly http = inject(HttpClient);
+  private readonly state = inject(LoginState);
+  private readonly api = inject(ApiClient);
   private readonly env = inject(EnvService);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(Events);
+
+  get token(): AuthToken | null {
+    return this.state.token();
+  }
+  set token(record: AuthToken | null) {
+    this.state.token.set(record);
+  }
+  get isLoggedIn(): boolean {
+    return this.state.isLoggedIn();
+  }
+  set isLoggedIn(value: boolean) {
+    this.state.isLoggedIn.set(value);
+  }
+  get isVerified(): boolean {
+    return this.state.isVerified();
+  }
+  set isVerified(value: boolean) {
+    this.state.isVerified.set(value);
+  }
+  get isReported(): boolean {
+    return this.state.isReported();
+  }
+  set isReported(value: boolean) {
+    this.state.isReported.set(value);
+  }
 
   login(email: string, password: string): Observable<AuthToken> {
     return this.loginCall('auth/login', { email, password });
@@ -53,7 +75,10 @@ export class AuthService {
   }
 
   register(name: string, email: string, phone: string, password: string): Observable<unknown> {
-    return this.call('POST', 'auth/register', { name, email, phone, password, secret: this.env.SECRET });
+    return this.api.request('POST', 'auth/register', {
+      body: { name, email, phone, password, secret: this.env.SECRET },
+      bearer: false,
+    });
   }
 
   /**
@@ -62,7 +87,7 @@ export class AuthService {
    * cleared. Only a confirmed logout also drops the record from memory.
    */
   logout(): Observable<unknown> {
-    return this.call('GET', 'auth/logout', undefined, true).pipe(
+    return this.api.request('GET', 'auth/logout', { bearer: true }).pipe(
       catchError((failure: ApiFailure) =>
         from(this.endSession(false)).pipe(switchMap(() => throwError(() => failure))),
       ),
@@ -71,7 +96,7 @@ export class AuthService {
   }
 
   user(): Observable<User> {
-    return this.call<User | null>('GET', 'auth/user', undefined, true).pipe(
+    return this.api.request<User | null>('GET', 'auth/user', { bearer: true }).pipe(
       map((reply) => (reply !== null && typeof reply === 'object' ? reply : ({} as User))),
       tap((user) => {
         this.isVerified = user.phone_verified_at !== null && user.phone_verified_at !== undefined;
@@ -81,11 +106,11 @@ export class AuthService {
   }
 
   verifyUser(phone_string: string): Observable<unknown> {
-    return this.call('POST', 'auth/verify', { phone: phone_string }, true);
+    return this.api.request('POST', 'auth/verify', { body: { phone: phone_string }, bearer: true });
   }
 
   forgot(email: string): Observable<unknown> {
-    return this.call('POST', 'auth/forgot/password', { email });
+    return this.api.request('POST', 'auth/forgot/password', { body: { email }, bearer: false });
   }
 
   /**
@@ -117,7 +142,7 @@ export class AuthService {
   }
 
   private loginCall(path: string, body: object): Observable<AuthToken> {
-    return this.call<unknown>('POST', path, body).pipe(
+    return this.api.request<unknown>('POST', path, { body, bearer: false }).pipe(
       map((reply) => {
         // A 2xx reply that is not a login record cannot log anybody in.
         if (!isAuthToken(reply)) throw { status: 200, message: 'Invalid login reply' } satisfies ApiFailure;
@@ -152,14 +177,5 @@ export class AuthService {
     this.isVerified = false;
     this.isReported = false;
     if (confirmed) this.token = null;
-  }
-
-  private call<T = unknown>(method: ApiMethod, path: string, body?: object, bearer = false): Observable<T> {
-    return apiCall<T>(this.http, {
-      method,
-      url: this.env.API_URL + path,
-      body,
-      bearer: bearer ? this.token : null,
-    });
   }
 }

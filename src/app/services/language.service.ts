@@ -26,6 +26,14 @@ export class LanguageService {
     return lang;
   }
 
+  /**
+   * The UI language's code: the catalogue's current language, or the device's while no catalogue is
+   * in use yet (also for a language without a file, whose texts show as keys).
+   */
+  currentLanguage(): string {
+    return this.translate.getCurrentLang() || primaryLanguage(this.device.preferredLanguage());
+  }
+
   setLanguage(setLang: string): void {
     this.translate.use(setLang).subscribe({ error: () => console.log('catalogue: failed') });
   }

@@ -5,8 +5,9 @@ import type { Observable } from 'rxjs';
 import { API_REQUEST_TABLE, NOHOME_FORM_FIELDS, NOHOME_PHOTO_NAME, noHomeForm } from '../../testing/api-request-table';
 import { anAuthToken } from '../../testing/records';
 import { REQUEST_TIMEOUT_MS } from './api-call';
-import { AuthService } from './auth.service';
 import { EnvService } from './env.service';
+import { LanguageService } from './language.service';
+import { LoginState } from './login-state';
 import type { ApiFailure, AuthToken } from './records';
 import { UvorkanService } from './uvorkan.service';
 
@@ -32,18 +33,21 @@ function record(source: Observable<unknown>): Outcome {
 describe('UvorkanService', () => {
   let api: UvorkanService;
   let http: HttpTestingController;
-  const auth: { token: AuthToken | null } = { token: null };
+  let login: LoginState;
+  const ui = { lang: 'es' };
 
   beforeEach(() => {
-    auth.token = anAuthToken({ token_type: 'Bearer', access_token: 'tok-customer-1' });
+    ui.lang = 'es';
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: auth },
         { provide: EnvService, useValue: { API_URL } },
+        { provide: LanguageService, useValue: { currentLanguage: () => ui.lang } },
       ],
     });
+    login = TestBed.inject(LoginState);
+    login.token.set(anAuthToken({ token_type: 'Bearer', access_token: 'tok-customer-1' }));
     api = TestBed.inject(UvorkanService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -103,23 +107,24 @@ describe('UvorkanService', () => {
   describe('the bearer header', () => {
     it('is read from the login record when each request goes out', () => {
       const first = api.getCard();
-      auth.token = anAuthToken({ token_type: 'Bearer', access_token: 'tok-after-login' });
+      login.token.set(anAuthToken({ token_type: 'Bearer', access_token: 'tok-after-login' }));
       record(first);
       const late = onlyRequest();
       expect(late.request.headers.get('Authorization')).toBe('Bearer tok-after-login');
       late.flush('[]');
 
-      auth.token = anAuthToken({ token_type: 'bearer', access_token: 'tok-second' });
+      login.token.set(anAuthToken({ token_type: 'bearer', access_token: 'tok-second' }));
       record(api.getCard());
       const second = onlyRequest();
       expect(second.request.headers.get('Authorization')).toBe('bearer tok-second');
       second.flush('[]');
     });
 
-    it('is the only header a call adds, apart from the JSON content type the platform sets', () => {
+    it('is, beside the UI language, the only header a call adds, apart from the JSON content type the platform sets', () => {
       record(api.cancelContract(118));
       const req = onlyRequest();
-      expect(req.request.headers.keys()).toEqual(['Authorization']);
+      expect(req.request.headers.keys()).toEqual(['Authorization', 'Accept-Language']);
+      expect(req.request.headers.get('Accept-Language')).toBe('es');
       req.flush('{}');
     });
 
@@ -128,12 +133,46 @@ describe('UvorkanService', () => {
       ['a record without a token', { token_type: 'Bearer' } as unknown as AuthToken],
       ['a record whose token is not text', { token_type: 'Bearer', access_token: 42 } as unknown as AuthToken],
     ])('is left out with %s, never "undefined undefined"', (_, token) => {
-      auth.token = token;
+      login.token.set(token);
       const outcome = record(api.getCurrentcontracts());
       const req = onlyRequest();
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush('{"message":"Unauthenticated."}', { status: 401, statusText: 'Unauthorized' });
       expect(outcome.failure).toEqual({ status: 401, message: 'Unauthenticated.' });
+    });
+  });
+
+  describe('the UI language', () => {
+    it.each(API_REQUEST_TABLE.map((c) => [c.op, c] as const))(
+      'goes with %s as Accept-Language, whether it carries the bearer header or not',
+      (_, c) => {
+        ui.lang = 'en';
+        record(c.call(api));
+        const req = onlyRequest();
+        expect(req.request.headers.get('Accept-Language')).toBe('en');
+        req.flush('{}');
+      },
+    );
+
+    it('is read when each request goes out, like the bearer header', () => {
+      const prepared = api.getCategories();
+      ui.lang = 'en';
+      record(prepared);
+      const req = onlyRequest();
+      expect(req.request.headers.get('Accept-Language')).toBe('en');
+      req.flush('[]');
+    });
+
+    it.each([
+      ['a language without a catalogue, as it is', 'fr', 'fr'],
+      ['no language at all: no header, the platform sends its own', '', null],
+      ['a value that is no language code: no header', 'es\r\nX-Injected: 1', null],
+    ])('is %s', (_, lang, header) => {
+      ui.lang = lang;
+      record(api.getParameters());
+      const req = onlyRequest();
+      expect(req.request.headers.get('Accept-Language')).toBe(header);
+      req.flush('{}');
     });
   });
 

@@ -1,9 +1,6 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer } from 'rxjs';
-import { apiCall, type ApiMethod } from './api-call';
-import { AuthService } from './auth.service';
-import { EnvService } from './env.service';
+import type { Observable } from 'rxjs';
+import { ApiClient, type ApiMethod } from './api-call';
 
 /**
  * The one client of the marketplace's back end for everything but signing in. Each operation sends
@@ -17,23 +14,21 @@ import { EnvService } from './env.service';
  */
 @Injectable({ providedIn: 'root' })
 export class UvorkanService {
-  private readonly http = inject(HttpClient);
-  private readonly env = inject(EnvService);
-  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiClient);
 
   /** Spanish category names. */
   getCategories(): Observable<unknown> {
-    return this.call('GET', 'categories-name', undefined, false);
+    return this.api.request('GET', 'categories-name', { bearer: false });
   }
 
   /** English category names. */
   getEnCategories(): Observable<unknown> {
-    return this.call('GET', 'en-categories-name', undefined, false);
+    return this.api.request('GET', 'en-categories-name', { bearer: false });
   }
 
   /** The lead times of a service request (`ServiceParameters`). */
   getParameters(): Observable<unknown> {
-    return this.call('GET', 'parameters', undefined, false);
+    return this.api.request('GET', 'parameters', { bearer: false });
   }
 
   /** Any value when the category can be requested, null when it cannot. */
@@ -200,15 +195,9 @@ export class UvorkanService {
     );
   }
 
-  private call(method: ApiMethod, path: string, payload?: object | FormData, bearer = true): Observable<unknown> {
-    return defer(() =>
-      apiCall(this.http, {
-        method,
-        url: this.env.API_URL + path,
-        body: payload,
-        bearer: bearer ? this.auth.token : null,
-      }),
-    );
+  /** A call that carries the bearer header: all of them but the three open reads above. */
+  private call(method: ApiMethod, path: string, payload?: object | FormData): Observable<unknown> {
+    return this.api.request(method, path, { body: payload, bearer: true });
   }
 }
 
