@@ -4,6 +4,46 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Every Ionic value comes from its own entry point: a value import from the root pulls every
+// component into the first bundle. Types from the root cost nothing.
+const ionicPaths = [
+  {
+    name: '@ionic/angular',
+    message:
+      "Import each value from its own entry point (e.g. '@ionic/angular/ion-button'); only types may come from the root.",
+    allowTypeImports: true,
+  },
+  { name: '@ionic/angular/standalone', message: 'Ionic 9 has no /standalone entry point.' },
+];
+
+/** The import rule: the Ionic entry points everywhere, plus the folders a group of files must not reach. */
+function restrictImports(...patterns) {
+  return ['error', { paths: ionicPaths, patterns }];
+}
+
+// The outside services: screens and services know only the contracts (platform/<service>.ts); the
+// implementations know the contracts and the services; only the binding files pick implementations.
+const implementations = {
+  regex: '(^|/)platform/(device|sandbox|web)(/|$)|(^|/)platform/provide-platform',
+  message: 'Inject the contract from platform/<service>.ts; only the binding files name implementations.',
+};
+const services = {
+  regex: '(^|/)services(/|$)',
+  message: 'A platform contract imports nothing from services/.',
+};
+const ownImplementations = {
+  regex: '^\\./(device|sandbox|web)/|^\\./provide-platform',
+  message: 'A platform contract imports no implementation.',
+};
+const sandbox = {
+  regex: '^\\.\\.?/(\\.\\./)*sandbox/',
+  message: 'A device or web implementation never reaches the sandbox ones: a device build holds no sandbox code.',
+};
+const device = {
+  regex: '^\\.\\.?/(\\.\\./)*device/',
+  message: 'A sandbox or web implementation never reaches the device ones: a sandbox build loads no device SDK.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -23,22 +63,7 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
-      // Every Ionic value comes from its own entry point: a value import from the root pulls every
-      // component into the first bundle. Types from the root cost nothing.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each value from its own entry point (e.g. '@ionic/angular/ion-button'); only types may come from the root.",
-              allowTypeImports: true,
-            },
-            { name: '@ionic/angular/standalone', message: 'Ionic 9 has no /standalone entry point.' },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': restrictImports(),
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['error', 'warn', 'log'] }],
     },
@@ -59,6 +84,28 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/platform/**', 'src/app/app.config.ts', 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(implementations) },
+  },
+  {
+    files: ['src/app/platform/*.ts'],
+    ignores: ['src/app/platform/provide-platform.ts', 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(services, ownImplementations) },
+  },
+  {
+    files: ['src/app/platform/device/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(sandbox) },
+  },
+  {
+    files: ['src/app/platform/sandbox/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(device) },
+  },
+  {
+    files: ['src/app/platform/web/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(sandbox, device) },
   },
   {
     files: ['src/**/*.html'],

@@ -18,6 +18,9 @@ if (!file) {
 const raw = JSON.parse(readFileSync(resolve(file), 'utf8')) as Record<string, unknown>;
 const unknownKeys = Object.keys(raw).filter((k) => !(SETTING_KEYS as readonly string[]).includes(k));
 const problems = [...checkSettings(raw), ...unknownKeys.map((k) => `unknown setting ${k}`)];
+// The production configuration binds the device implementations (angular.json replaces
+// provide-platform.ts), so settings of another mode would describe a build that this is not.
+if (raw['mode'] === 'sandbox') problems.push('mode must be "device": a production build binds the device services');
 if (problems.length) {
   console.error(`The settings in ${file} cannot be used:\n- ${problems.join('\n- ')}`);
   process.exit(1);

@@ -30,6 +30,7 @@ function vitestLayer(label, ok, report) {
 }
 
 const npx = (args) => ['node_modules/.bin/' + args[0], args.slice(1)];
+const platformCheck = (dir, mode) => ['scripts/check-platform-build.mjs', dir, mode];
 
 {
   const ok = run('catalogue', process.execPath, ['scripts/check-catalogue.mjs']);
@@ -70,6 +71,10 @@ const npx = (args) => ['node_modules/.bin/' + args[0], args.slice(1)];
     existsSync(`${out}/browser/index.html`) &&
     readFileSync(`${out}/browser/index.html`, 'utf8').includes('https://js.openpay.mx');
   results.push({ label: 'production build', passed: built ? 1 : 0, failed: built ? 0 : 1 });
+  // ...and hold no sandbox implementation in any of its files.
+  const clean =
+    built && run('no sandbox code in the production build', process.execPath, platformCheck(out, '--device'));
+  results.push({ label: 'production build without sandbox code', passed: clean ? 1 : 0, failed: clean ? 0 : 1 });
   rmSync(out, { recursive: true, force: true });
 }
 {
@@ -77,6 +82,13 @@ const npx = (args) => ['node_modules/.bin/' + args[0], args.slice(1)];
   if (!built || !existsSync('dist/kestova/browser/index.html')) {
     results.push({ label: 'e2e', passed: 0, failed: 1, note: 'the build failed' });
   } else {
+    // The sandbox build does hold the marker, so its absence from the production build means something.
+    const marked = run(
+      'sandbox code in the sandbox build',
+      process.execPath,
+      platformCheck('dist/kestova', '--sandbox'),
+    );
+    results.push({ label: 'sandbox build with sandbox code', passed: marked ? 1 : 0, failed: marked ? 0 : 1 });
     rmSync('test-results/e2e.json', { force: true });
     const ok = run('end-to-end journeys (Chromium)', ...npx(['playwright', 'test']));
     const data = readJson('test-results/e2e.json');

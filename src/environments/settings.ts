@@ -6,7 +6,11 @@
 export type AdapterMode = 'device' | 'sandbox';
 
 export interface Settings {
-  /** `device` binds the real outside services, `sandbox` the sandbox's simulators. */
+  /**
+   * `device` for a production build, which binds the real outside services; `sandbox` for the sandbox
+   * build and its simulators. The build configuration picks the binding (angular.json replaces
+   * provide-platform.ts); this value names it for the page's script policy.
+   */
   readonly mode: AdapterMode;
   /** Base address of the back-end API; every path is appended to it directly, so it ends in "/api/". */
   readonly API_URL: string;

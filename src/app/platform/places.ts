@@ -1,10 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import {
-  GoogleMapsLoader,
-  ignoreSecondAnswer,
-  type MapsGeocoderResult,
-  type MapsPrediction,
-} from './google-maps-loader';
 import type { Coordinates } from './location';
 
 /** A suggested place for typed text: its id, its full text and its parts, street first. */
@@ -24,60 +17,17 @@ export abstract class PlaceGeocoder {
   abstract geocodePlaceId(placeId: string): Promise<Coordinates[]>;
 }
 
-/** Predictions without an id or a text cannot be picked, so they are dropped; terms keep only texts. */
-export function toPrediction(p: MapsPrediction): PlacePrediction | null {
-  if (!p || typeof p.place_id !== 'string' || typeof p.description !== 'string') return null;
-  const terms = Array.isArray(p.terms) ? p.terms.filter((t) => typeof t?.value === 'string') : [];
-  return { place_id: p.place_id, description: p.description, terms: terms.map((t) => ({ value: t.value })) };
-}
-
-function toPlaceCoordinates(result: MapsGeocoderResult): Coordinates | null {
-  const at = result.geometry?.location;
-  if (!at || typeof at.lat !== 'function' || typeof at.lng !== 'function') return null;
-  const latitude = at.lat();
-  const longitude = at.lng();
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
-}
-
-/** Google Places autocomplete through the Maps JavaScript API, loaded on the first prediction asked for. */
-@Injectable()
-export class GooglePlacesAutocomplete extends PlacesAutocomplete {
-  private readonly maps = inject(GoogleMapsLoader);
-
-  async getPredictions(input: string): Promise<PlacePrediction[] | null> {
-    // The service refuses an empty input, and has nothing to suggest for blanks, so it is not asked.
-    if (input.trim() === '') return null;
-    const api = await this.maps.load();
-    const found = await new Promise<MapsPrediction[] | null>((resolve, reject) => {
-      ignoreSecondAnswer(
-        new api.places.AutocompleteService().getPlacePredictions({ input }, (predictions, status) => {
-          if (status === 'OK') resolve(predictions);
-          else if (status === 'ZERO_RESULTS') resolve(null);
-          else reject(new Error(`place predictions answered ${status}`));
-        }),
-      );
-    });
-    if (!Array.isArray(found)) return null;
-    return found.map(toPrediction).filter((p): p is PlacePrediction => p !== null);
+/**
+ * A prediction as a place service sends it, read warily: one without an id or a text cannot be
+ * picked, so it is dropped; its terms keep only their texts.
+ */
+export function toPrediction(p: unknown): PlacePrediction | null {
+  const raw = p as { place_id?: unknown; description?: unknown; terms?: unknown } | null;
+  if (!raw || typeof raw !== 'object' || typeof raw.place_id !== 'string' || typeof raw.description !== 'string') {
+    return null;
   }
-}
-
-/** Google geocoding of a place id through the Maps JavaScript API. */
-@Injectable()
-export class GooglePlaceGeocoder extends PlaceGeocoder {
-  private readonly maps = inject(GoogleMapsLoader);
-
-  async geocodePlaceId(placeId: string): Promise<Coordinates[]> {
-    const api = await this.maps.load();
-    const results = await new Promise<MapsGeocoderResult[]>((resolve, reject) => {
-      ignoreSecondAnswer(
-        new api.Geocoder().geocode({ placeId }, (found, status) => {
-          if (status === 'OK') resolve(Array.isArray(found) ? found : []);
-          else if (status === 'ZERO_RESULTS') resolve([]);
-          else reject(new Error(`place geocoding answered ${status}`));
-        }),
-      );
-    });
-    return results.map(toPlaceCoordinates).filter((c): c is Coordinates => c !== null);
-  }
+  const terms = Array.isArray(raw.terms)
+    ? raw.terms.filter((t): t is { value: string } => typeof (t as { value?: unknown } | null)?.value === 'string')
+    : [];
+  return { place_id: raw.place_id, description: raw.description, terms: terms.map((t) => ({ value: t.value })) };
 }

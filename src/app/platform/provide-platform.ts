@@ -1,38 +1,48 @@
-import { EnvironmentProviders, Provider, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import type { Settings } from '../../environments/settings';
-import { DeviceLanguage, NavigatorDeviceLanguage } from './device-language';
-import { FacebookGraph, FacebookLogin, HttpFacebookGraph, SdkFacebookLogin } from './facebook-login';
-import { GisGoogleSignIn, GoogleSignIn } from './google-sign-in';
-import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
-import { locationProviders } from './provide-location';
-import { OneSignalPushClient, PushClient } from './push-client';
+import { DeviceLanguage } from './device-language';
+import { FacebookGraph, FacebookLogin } from './facebook-login';
+import { GoogleSignIn } from './google-sign-in';
+import { KeyValueStore } from './key-value-store';
+import { DevicePosition, LocationAccuracy } from './location';
+import { PlaceGeocoder, PlacesAutocomplete } from './places';
+import { PushClient } from './push-client';
+import { ReverseGeocoder } from './reverse-geocoder';
+import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './sandbox/gazetteer';
+import { BrowserDevicePosition, GrantedLocationAccuracy } from './sandbox/location';
+import { SANDBOX_MARKER } from './sandbox/marker';
 import { SandboxPushClient } from './sandbox/push-client';
 import { SandboxFacebookLogin, SandboxGoogleSignIn } from './sandbox/social-sign-in';
-import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
+import { SystemBrowser } from './system-browser';
+import { NavigatorDeviceLanguage } from './web/device-language';
+import { HttpFacebookGraph } from './web/facebook-graph';
+import { PreferencesKeyValueStore } from './web/key-value-store';
+import { CapacitorSystemBrowser } from './web/system-browser';
+
+/** Names the binding in the injector; its text is what tells a sandbox build from a device build. */
+export const SANDBOX_BINDING = new InjectionToken<string>('sandbox binding');
 
 /**
- * Binds each outside service to its implementation for the build's adapter mode. The key-value store,
- * the system browser and the device language have web implementations that work in a browser, and
- * the Graph API is reached at the configured address, so both modes share them.
+ * The sandbox build's binding of the outside services: the sandbox's simulators, and the web
+ * implementations that work in any browser (the key-value store, the system browser, the device
+ * language, the Graph API at its configured address). The production build replaces this file with
+ * device/provide-platform.device.ts, as it replaces environment.ts, so neither build carries the
+ * other's classes.
  */
-export function providePlatform(settings: Settings): EnvironmentProviders {
-  const shared: Provider[] = [
+export function providePlatform(_settings: Settings): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: SANDBOX_BINDING, useValue: SANDBOX_MARKER },
     { provide: KeyValueStore, useClass: PreferencesKeyValueStore },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
-  ];
-  const byMode: Record<Settings['mode'], Provider[]> = {
-    device: [
-      { provide: PushClient, useClass: OneSignalPushClient },
-      { provide: GoogleSignIn, useClass: GisGoogleSignIn },
-      { provide: FacebookLogin, useClass: SdkFacebookLogin },
-    ],
-    sandbox: [
-      { provide: PushClient, useClass: SandboxPushClient },
-      { provide: GoogleSignIn, useClass: SandboxGoogleSignIn },
-      { provide: FacebookLogin, useClass: SandboxFacebookLogin },
-    ],
-  };
-  return makeEnvironmentProviders([...shared, ...byMode[settings.mode], ...locationProviders(settings.mode)]);
+    { provide: PushClient, useClass: SandboxPushClient },
+    { provide: GoogleSignIn, useClass: SandboxGoogleSignIn },
+    { provide: FacebookLogin, useClass: SandboxFacebookLogin },
+    { provide: LocationAccuracy, useClass: GrantedLocationAccuracy },
+    { provide: DevicePosition, useClass: BrowserDevicePosition },
+    { provide: ReverseGeocoder, useClass: SandboxReverseGeocoder },
+    { provide: PlacesAutocomplete, useClass: SandboxPlacesAutocomplete },
+    { provide: PlaceGeocoder, useClass: SandboxPlaceGeocoder },
+  ]);
 }

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-
 /** Outside pages and the dialler: they always open outside the app, never inside the client. */
 export abstract class SystemBrowser {
   /** Opens an https address in the system browser; any other address is refused. */
@@ -24,23 +21,4 @@ export function safeTelUri(phone: string): string | null {
   // URI parameters (";ext=", "?...") are dropped whole, so they cannot leak digits into the number.
   const digits = raw.split(/[;?]/, 1)[0].replace(/[^0-9+*#-]/g, '');
   return /[0-9]/.test(digits) ? `tel:${digits}` : null;
-}
-
-/**
- * Capacitor Browser: a system browser view on Android and iOS, a new window in a web browser. The
- * dialler is reached through the platform's own handling of "tel:" links.
- */
-@Injectable()
-export class CapacitorSystemBrowser extends SystemBrowser {
-  async open(url: string): Promise<void> {
-    const safe = safeHttpsUrl(url);
-    if (safe === null) throw new Error('Only https addresses are opened');
-    await Browser.open({ url: safe });
-  }
-
-  dial(telUri: string): void {
-    const safe = safeTelUri(telUri);
-    if (safe === null) return;
-    window.location.href = safe;
-  }
 }

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { EnvService } from '../services/env.service';
+import { EnvService } from '../../services/env.service';
 
 /** The few parts of the Maps JavaScript API the app uses, typed by hand (no typings package is installed). */
 export interface MapsLatLng {

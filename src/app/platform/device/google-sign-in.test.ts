@@ -1,4 +1,5 @@
-import { GisGoogleSignIn, GOOGLE_GSI_URL, toSignInError } from './google-sign-in';
+import { toSignInError } from '../google-sign-in';
+import { GisGoogleSignIn, GOOGLE_GSI_URL } from './google-sign-in';
 
 interface TokenConfig {
   client_id: string;

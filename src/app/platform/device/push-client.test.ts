@@ -1,4 +1,5 @@
-import { OneSignalPushClient, ONESIGNAL_SDK_URL, type PushMessage } from './push-client';
+import type { PushMessage } from '../push-client';
+import { OneSignalPushClient, ONESIGNAL_SDK_URL } from './push-client';
 
 type Listener = (e: {
   notification: { title?: string; body?: string; additionalData?: Record<string, unknown> };

@@ -8,7 +8,8 @@ import {
   type MapsPrediction,
 } from './google-maps-loader';
 import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
-import { GoogleReverseGeocoder, REVERSE_GEOCODE_OPTIONS } from './reverse-geocoder';
+import { REVERSE_GEOCODE_OPTIONS } from '../reverse-geocoder';
+import { GoogleReverseGeocoder } from './reverse-geocoder';
 
 /**
  * A stand-in for the Maps JavaScript API: each service answers through its callback with what the

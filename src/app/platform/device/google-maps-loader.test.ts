@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../../environments/environment';
-import { EnvService } from '../services/env.service';
+import { environment } from '../../../environments/environment';
+import { EnvService } from '../../services/env.service';
 import { GoogleMapsLoader, MAPS_READY_CALLBACK, type GoogleMapsApi } from './google-maps-loader';
 
 type TestWindow = Window & { google?: unknown } & Record<string, unknown>;
