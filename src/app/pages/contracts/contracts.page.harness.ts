@@ -64,12 +64,19 @@ export async function createScreen<T>(
       await render();
     },
     texts(selector, within = fixture.nativeElement as HTMLElement) {
-      return Array.from(within.querySelectorAll(selector), (n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
+      return Array.from(within.querySelectorAll(selector), (n) => textOf(n).replace(/\s+/g, ' ').trim());
     },
   };
   fixture.detectChanges();
   await fixture.whenStable();
   return screen;
+}
+
+/** The text a reader would hear: a line break counts as a space. */
+function textOf(node: Node): string {
+  if (node.nodeName === 'BR') return ' ';
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  return Array.from(node.childNodes, textOf).join('');
 }
 
 /** A pull-to-refresh event whose indicator records that it was closed. */

@@ -1,0 +1,51 @@
+import { TestBed } from '@angular/core/testing';
+import { providePageTest, settle } from '../../../testing/page-testbed';
+import { ContractsPage } from './contracts.page';
+
+describe('ContractsPage', () => {
+  async function create() {
+    TestBed.configureTestingModule({ providers: providePageTest('en') });
+    const fixture = TestBed.createComponent(ContractsPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const labels = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('ion-tab-button'), (b) => [
+      b.getAttribute('tab'),
+      b.querySelector('ion-icon')!.getAttribute('name'),
+      (b.textContent ?? '').trim(),
+    ]);
+
+  it('shows the three tabs with their icons and labels, and none for the re-dated screen', async () => {
+    const fixture = await create();
+    expect(labels(fixture.nativeElement)).toEqual([
+      ['pending', 'information-circle', 'Postulated'],
+      ['contracted', 'checkmark-circle', 'Confirmed'],
+      ['finished', 'archive', 'Finished'],
+    ]);
+  });
+
+  it.each<[string, boolean, string | undefined, boolean]>([
+    ['a root navigation back to this screen', true, 'root', true],
+    ['going back to it', true, 'back', false],
+    ['its first showing', false, 'root', false],
+    ['a root navigation to another screen', true, 'root', false],
+  ])('%s rebuilds the tabs: %s', async (_label, left, direction, rebuilt) => {
+    const fixture = await create();
+    const page = fixture.componentInstance;
+    const tabs = fixture.nativeElement.querySelector('ion-tabs');
+    if (left) page.ionViewDidLeave();
+    const instance = _label.includes('another') ? {} : page;
+    page.stackChanged({ enteringView: { ref: { instance } }, direction });
+    expect(page.tabsShown()).toBe(!rebuilt);
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(page.tabsShown()).toBe(true);
+    const now = fixture.nativeElement.querySelector('ion-tabs');
+    expect(now).not.toBeNull();
+    expect(now === tabs).toBe(!rebuilt);
+  });
+});
