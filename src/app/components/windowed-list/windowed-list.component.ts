@@ -16,7 +16,7 @@ import {
   signal,
 } from '@angular/core';
 import { LazyList } from '../lazy-list';
-import { rowStarts, rowsInBand, type RowRange } from '../window-range';
+import { rowStarts, rowsInBand, type RowRange } from './window-range';
 
 /** What a row's template receives: the item as `let-card` (or any name), its position as `index`. */
 export interface WindowedRowContext<T> {

@@ -1,6 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { EventEmitter } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -16,7 +18,7 @@ import { FakeLoadingService, FakeToastController } from '../../../testing/overla
 import { json, providePageTest, settle } from '../../../testing/page-testbed';
 import { FakeDeviceLanguage, FakePushClient, FakeSystemBrowser } from '../../../testing/platform-fakes';
 import { aContract, aPostulation, aUser } from '../../../testing/records';
-import { DashboardPage, matchCategories, pushTagValue } from './dashboard.page';
+import { DashboardPage } from './dashboard.page';
 
 const NAMES = ['Plomería', 'plomería de gas', 'Electricidad', 'Aire acondicionado', 'Cerrajería', 'Pintura (interior)'];
 const ERROR_EN = 'Please contact technical support, Status:';
@@ -34,9 +36,14 @@ describe('DashboardPage', () => {
   let toasts: FakeToastController;
   let navForward: ReturnType<typeof vi.spyOn>;
 
+  let outlet: { stackDidChange: EventEmitter<unknown> };
+
   /** Creates the screen on a device in `deviceTag`; its first loads are then waiting for answers. */
   async function create(deviceTag = 'en-US', catalogue = 'en'): Promise<void> {
-    TestBed.configureTestingModule({ providers: providePageTest(catalogue) });
+    outlet = { stackDidChange: new EventEmitter() };
+    TestBed.configureTestingModule({
+      providers: [...providePageTest(catalogue), { provide: IonRouterOutlet, useValue: outlet }],
+    });
     (TestBed.inject(DeviceLanguage) as FakeDeviceLanguage).tag = deviceTag;
     TestBed.inject(AuthService).token = { token_type: 'Bearer', access_token: 'abc' };
     http = TestBed.inject(HttpTestingController);
@@ -122,25 +129,6 @@ describe('DashboardPage', () => {
   });
 
   describe('search', () => {
-    it.each<[string, unknown, string[] | null]>([
-      [
-        'upper case matches lower-case and capitalised names, in the server order',
-        'PLOM',
-        ['Plomería', 'plomería de gas'],
-      ],
-      ['accents are not folded', 'plomeria', []],
-      ['an accented capital matches its lower-case form', 'ERÍA', ['Plomería', 'plomería de gas', 'Cerrajería']],
-      ['a leading space is kept and must stand before the rest', ' a', ['Aire acondicionado']],
-      ['without the space the same letter matches more', 'a', NAMES],
-      ['pattern characters are plain text', '(inter', ['Pintura (interior)']],
-      ['a text that matches nothing gives an empty list', '*', []],
-      ['spaces only hide the list', '   ', null],
-      ['an empty text hides the list', '', null],
-      ['no text hides the list', null, null],
-    ])('%s', (_case, typed, expected) => {
-      expect(matchCategories(NAMES, typed)).toEqual(expected);
-    });
-
     it('shows the matches as tappable rows, an empty match as an empty list, and hides them for blank text', async () => {
       await create();
       await load([], []);
@@ -464,7 +452,8 @@ describe('DashboardPage', () => {
       sent[0].flush(json({ message: 'nope' }), { status: 422, statusText: 'Error' });
       sent[1].flush(json({ message: 'nope' }), { status: 422, statusText: 'Error' });
       await render();
-      expect(toasts.messages).toEqual([`${ERROR_EN}422`, `${ERROR_EN}422`]);
+      // Both say the same at the same time: one toast, not two stacked copies.
+      expect(toasts.messages).toEqual([`${ERROR_EN}422`]);
       // A failed cancel changes nothing: no reload, the card stays, and it can be tapped again.
       http.expectNone('/api/contracts/current');
       expect(el().querySelectorAll('.current-card')).toHaveLength(2);
@@ -567,6 +556,24 @@ describe('DashboardPage', () => {
       expect(welcome.length > 0).toBe(shown);
     });
 
+    it.each<[string, number, number]>([
+      ['while the current list is on its way', 200, 0],
+      ['when the current list failed', 200, 500],
+      ['when the pending list failed', 500, 200],
+    ])('stays hidden %s, though the user and the other list are in', async (_case, pendingStatus, currentStatus) => {
+      await create();
+      page.ionViewWillEnter();
+      await answer('auth/user', aUser());
+      await answer('en-categories-name', NAMES);
+      await answer('contracts/pending', pendingStatus === 200 ? [] : null, pendingStatus);
+      if (currentStatus !== 0) await answer('contracts/current', currentStatus === 200 ? [] : null, currentStatus);
+      expect(el().querySelector('.welcome')).toBeNull();
+      if (currentStatus === 0) {
+        await answer('contracts/current', []);
+        expect(el().querySelector('.welcome')).not.toBeNull();
+      }
+    });
+
     it('waits for the user record', async () => {
       await create();
       await load([], []);
@@ -586,6 +593,53 @@ describe('DashboardPage', () => {
       await answer('contracts/cancel', { message: 'Contrato cancelado' });
       await answer('contracts/current', []);
       expect(el().querySelector('.welcome')).not.toBeNull();
+    });
+  });
+
+  describe('failed loads', () => {
+    it.each<[string, number, number, string[]]>([
+      ['both failing alike show one toast', 504, 504, [`${ERROR_EN}504`]],
+      ['both failing differently show both', 500, 503, [`${ERROR_EN}500`, `${ERROR_EN}503`]],
+    ])('%s', async (_case, pendingStatus, currentStatus, shown) => {
+      await create();
+      await answer('en-categories-name', NAMES);
+      await answer('contracts/pending', null, pendingStatus);
+      await answer('contracts/current', null, currentStatus);
+      expect(toasts.messages).toEqual(shown);
+    });
+  });
+
+  describe('shown again', () => {
+    async function searched(): Promise<HTMLIonSearchbarElement> {
+      await create();
+      await load([], []);
+      const box = el().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+      box.value = 'plom';
+      box.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'plom' } }));
+      await render();
+      expect(texts('.matches ion-item')).toEqual(['Plomería', 'plomería de gas']);
+      return box;
+    }
+
+    it.each<[string, string, boolean]>([
+      ['by a root navigation looks new: empty box, no list', 'root', false],
+      ['by going back keeps the search and its matches', 'back', true],
+      ['by a forward navigation keeps them', 'forward', true],
+    ])('%s', async (_case, direction, kept) => {
+      const box = await searched();
+      outlet.stackDidChange.emit({ enteringView: { ref: { instance: page } }, direction });
+      await render();
+      expect(box.value).toBe(kept ? 'plom' : '');
+      expect(el().querySelector('.matches') !== null).toBe(kept);
+      expect(page.categories()).toEqual(kept ? ['Plomería', 'plomería de gas'] : NAMES);
+    });
+
+    it('a root navigation to another screen leaves the search alone', async () => {
+      const box = await searched();
+      outlet.stackDidChange.emit({ enteringView: { ref: { instance: {} } }, direction: 'root' });
+      await render();
+      expect(box.value).toBe('plom');
+      expect(page.showList()).toBe(true);
     });
   });
 
@@ -650,19 +704,6 @@ describe('DashboardPage', () => {
       await answer('auth/user', { name: 'Ana', role_id: 2 });
       expect(roles).toEqual([{ role: 2 }]);
       expect(push.tagCalls).toEqual([]);
-    });
-
-    it.each<[unknown, string | null]>([
-      [42, '42'],
-      [0, '0'],
-      ['17', '17'],
-      [4.5, null],
-      ['4a', null],
-      [null, null],
-      [undefined, null],
-      [1e21, null],
-    ])('the push tag of id %j is %j', (id, tag) => {
-      expect(pushTagValue(id)).toBe(tag);
     });
   });
 });

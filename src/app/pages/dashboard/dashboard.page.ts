@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,25 +26,19 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
-import {
-  ContractListComponent,
-  type CancelRequest,
-  type CurrentCard,
-  type PendingCard,
-} from '../../components/contract-list/contract-list.component';
+import { CurrentCardComponent, type CancelRequest } from '../../components/contract-cards/current-card.component';
+import { PendingCardComponent } from '../../components/contract-cards/pending-card.component';
+import { LazyList, lazyMap } from '../../components/lazy-list';
+import { WindowedListComponent, WindowedRowDirective } from '../../components/windowed-list/windowed-list.component';
 import { PushClient } from '../../platform/push-client';
-import { SystemBrowser, safeTelUri } from '../../platform/system-browser';
+import { SystemBrowser } from '../../platform/system-browser';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { LazyList, lazyMap } from '../../components/lazy-list';
-import { capitalizeWords, dateLocale, deviceTimeZone, displayDate, type DateLocale } from '../../services/display';
+import { dateLocale, displayDate, type DateLocale } from '../../services/display';
 import { Events } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
 import {
-  isBelow,
-  isStatus,
-  readId,
   readList,
   readNames,
   readOutcome,
@@ -44,38 +49,24 @@ import {
   type User,
 } from '../../services/records';
 import { UvorkanService } from '../../services/uvorkan.service';
+import {
+  confirmedPositions,
+  currentCard,
+  dashboardRows,
+  dateTexts,
+  isConfirmed,
+  matchCategories,
+  pendingCard,
+  rowGuess,
+  showsWelcome,
+  type DashboardRow,
+} from './dashboard.rules';
+import { pushTagValue } from './push-tag';
 
-/** The push tag is the user's id as decimal text; anything else would tag the device wrongly. */
-export function pushTagValue(id: unknown): string | null {
-  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
-  if (typeof id === 'string' && /^\d+$/.test(id)) return id;
-  return null;
-}
-
-/**
- * The date texts of a list as loaded now: one per record at the same position, in the locale and
- * device zone of this load, each made when first asked for.
- */
-function dateTexts(records: ReadonlyArray<{ date?: unknown }>, locale: DateLocale): LazyList<string> {
-  const zone = deviceTimeZone();
-  return lazyMap(records, (record) => displayDate(record.date, locale, zone));
-}
-
-/** A card's identity across reloads: its record's id, or its position when the record has none. */
-function cardKey(id: unknown, index: number): string {
-  const n = readId(id);
-  return n === null ? `@${index}` : `#${n}`;
-}
-
-/**
- * The category names offered for a typed text: a plain substring test on the lower-case forms (no
- * accent folding, the text used as typed), in the order of the full list. Null when the text is
- * empty or only white space, which hides the list.
- */
-export function matchCategories(all: readonly string[], text: unknown): string[] | null {
-  if (typeof text !== 'string' || text.trim() === '') return null;
-  const typed = text.toLowerCase();
-  return all.filter((name) => name.toLowerCase().includes(typed));
+/** How the outlet reports a finished change of screens; only what the dashboard reads. */
+interface StackChange {
+  enteringView?: { ref?: { instance?: unknown } };
+  direction?: string;
 }
 
 /**
@@ -103,7 +94,10 @@ export function matchCategories(all: readonly string[], text: unknown): string[]
     IonRefresher,
     IonRefresherContent,
     TranslatePipe,
-    ContractListComponent,
+    WindowedListComponent,
+    WindowedRowDirective,
+    PendingCardComponent,
+    CurrentCardComponent,
   ],
 })
 export class DashboardPage implements OnInit {
@@ -118,6 +112,7 @@ export class DashboardPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly browser = inject(SystemBrowser);
   private readonly translate = inject(TranslateService);
+  private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef<HTMLIonSearchbarElement> });
 
   /** The names offered under the search box. */
   readonly categories = signal<string[]>([]);
@@ -132,59 +127,39 @@ export class DashboardPage implements OnInit {
   readonly ccontracts = signal<Contract[]>([]);
   readonly ccontracts_dates = signal(new LazyList<string>(0, () => ''));
   readonly user = signal<User | null>(null);
+  /** Whether each list has answered once; until both have, the dashboard is not known to be empty. */
+  private readonly pendingLoaded = signal(false);
+  private readonly currentLoaded = signal(false);
 
-  /**
-   * Whether the dashboard shows anything besides the welcome card. Both lists decide together, so
-   * whichever answers last cannot show the card above pending requests or hide it over a list of
-   * re-dated contracts only.
-   */
-  readonly isContract = computed(
-    () => this.pcontracts().length > 0 || this.ccontracts().some((c) => isStatus(c.status, 1)),
+  /** Whether the dashboard has anything to show besides the welcome card; both lists decide together. */
+  readonly isContract = computed(() => this.pcontracts().length > 0 || this.ccontracts().some(isConfirmed));
+  readonly showWelcome = computed(() =>
+    showsWelcome({
+      user: this.user() !== null,
+      pendingLoaded: this.pendingLoaded(),
+      currentLoaded: this.currentLoaded(),
+      pending: this.pcontracts(),
+      current: this.ccontracts(),
+    }),
   );
-  readonly showWelcome = computed(() => this.user() !== null && !this.isContract());
   readonly userName = computed(() => readText(this.user()?.name));
 
   /** Each card takes the date text at its record's position, so both always come from the same load. */
-  readonly pendingCards = computed<LazyList<PendingCard>>(() => {
+  private readonly pendingCards = computed(() => {
     const dates = this.pcontracts_dates();
-    return lazyMap(this.pcontracts(), (p, i) => ({
-      key: cardKey(p.id, i),
-      id: readId(p.id),
-      title: capitalizeWords(readText(p.category)),
-      address: readText(p.address),
-      date: dates.at(i) ?? '',
-    }));
+    return lazyMap(this.pcontracts(), (p, i) => pendingCard(p, i, dates.at(i) ?? ''));
   });
 
-  /** Only confirmed contracts (status 1, as a number or as text) have a card here. */
-  readonly currentCards = computed<LazyList<CurrentCard>>(() => {
+  private readonly currentCards = computed(() => {
     const list = this.ccontracts();
     const dates = this.ccontracts_dates();
-    const confirmed: number[] = [];
-    list.forEach((c, i) => {
-      if (isStatus(c.status, 1)) confirmed.push(i);
-    });
-    return lazyMap(confirmed, (i) => {
-      const c = list[i];
-      const phone = readText(c.phone);
-      const amount = readText(c.amount);
-      return {
-        key: cardKey(c.id, i),
-        id: readId(c.id),
-        rawDate: c.date,
-        title: capitalizeWords(readText(this.lang ? c.category : c.en_category)),
-        address: readText(c.address),
-        date: dates.at(i) ?? '',
-        supplier: readText(c.supplier),
-        phone,
-        tel: safeTelUri(phone),
-        amount: amount === '' ? '' : `$${amount}`,
-        code: readText(c.code),
-        // A null past_due counts as 0 and an absent one as not below: neither offers the button.
-        cancellable: isBelow(c.past_due, 0),
-      };
-    });
+    return lazyMap(confirmedPositions(list), (i) => currentCard(list[i], i, dates.at(i) ?? '', this.lang));
   });
+
+  /** The pending cards, then the hired ones, in one windowed list. */
+  protected readonly rows = computed(() => dashboardRows(this.pendingCards(), this.currentCards()));
+  protected readonly rowGuess = computed(() => rowGuess(this.pendingCards().length));
+  protected readonly rowKey = (row: DashboardRow): string => row.key;
 
   /** Contracts whose cancel is on its way; a second tap on the same card meanwhile does nothing. */
   private readonly cancelling = new Set<number>();
@@ -194,6 +169,14 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     void this.menu.enable(true);
+    // The toolkit's outlet reuses a dashboard already in its stack when a root navigation leads here
+    // (after a request is sent, or a task ends). Such a dashboard must look as a new one does, while
+    // one uncovered by going back keeps its search; only the outlet knows which way it came.
+    inject(IonRouterOutlet, { optional: true })
+      ?.stackDidChange.pipe(takeUntilDestroyed())
+      .subscribe((change: StackChange) => {
+        if (change.enteringView?.ref?.instance === this && change.direction === 'root') this.clearSearch();
+      });
   }
 
   ngOnInit(): void {
@@ -207,8 +190,7 @@ export class DashboardPage implements OnInit {
       // Without names the search simply finds nothing.
       error: () => undefined,
     });
-    this.getpcontracts();
-    this.getccontracts();
+    this.loadLists();
     // The first date formatter with long zone names takes tens of milliseconds to build on a phone,
     // far more than formatting a whole list; build it while the lists are on their way, not after.
     const locale = this.dateLocale();
@@ -216,13 +198,8 @@ export class DashboardPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    // The toolkit's outlet reuses a dashboard already in its stack when a root navigation leads here
-    // (after a request is sent, or a task ends) instead of making a new one, so each later showing
-    // loads both lists again, as a new dashboard would.
-    if (this.shownBefore) {
-      this.getpcontracts();
-      this.getccontracts();
-    }
+    // A reused dashboard loads both lists again at each later showing, as a new one would.
+    if (this.shownBefore) this.loadLists();
     this.shownBefore = true;
     this.auth.user().subscribe({
       next: (user) => {
@@ -286,8 +263,7 @@ export class DashboardPage implements OnInit {
   /** The indicator closes when the current contracts have answered, whatever the answer. */
   refresh(event: Event): void {
     const refresher = event.target as HTMLIonRefresherElement | null;
-    this.getpcontracts();
-    this.getccontracts(() => void refresher?.complete());
+    this.loadLists(() => void refresher?.complete());
   }
 
   getpcontracts(): void {
@@ -296,6 +272,7 @@ export class DashboardPage implements OnInit {
         const list = readList<Postulation>(reply);
         this.pcontracts.set(list);
         this.pcontracts_dates.set(dateTexts(list, this.dateLocale()));
+        this.pendingLoaded.set(true);
       },
       error: (failure: ApiFailure) => this.alert.presentFailure(failure),
     });
@@ -310,6 +287,7 @@ export class DashboardPage implements OnInit {
           const list = readList<Contract>(reply);
           this.ccontracts.set(list);
           this.ccontracts_dates.set(dateTexts(list, this.dateLocale()));
+          this.currentLoaded.set(true);
         },
         error: (failure: ApiFailure) => this.alert.presentFailure(failure),
       });
@@ -321,6 +299,22 @@ export class DashboardPage implements OnInit {
 
   protected dial(tel: string): void {
     this.browser.dial(tel);
+  }
+
+  /**
+   * Both lists at once. When both fail alike (the network is down) the toasts say the same, and
+   * the alert service shows a text already on screen only once.
+   */
+  private loadLists(done?: () => void): void {
+    this.getpcontracts();
+    this.getccontracts(done);
+  }
+
+  /** The search as a new dashboard has it: an empty box and no list. */
+  private clearSearch(): void {
+    const box = this.searchbar()?.nativeElement;
+    if (box) box.value = '';
+    this.search('');
   }
 
   /** Asked again at each load, as the lists are. */
