@@ -17,7 +17,12 @@ const { CHROMIUM_ARGS, findChromium } = finder;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BUILD = process.env.BENCH_BUILD ?? 'dist/kestova/browser';
-const TARGETS = { landingToFloor: 7, initialJsGzipKb: 140, dashboardRender1000Ms: 100 };
+const TARGETS = {
+  landingToFloor: 7,
+  initialJsGzipKb: 140,
+  dashboardRender1000Ms: 100,
+  openPostulationsRender1000Ms: 100,
+};
 const DEMO_EMAIL = 'cliente@demo.test';
 const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234';
 const MANY = 500;
@@ -340,6 +345,50 @@ async function measureDashboard(browser, url, { email, lists, scroll }) {
   return result;
 }
 
+/** How many open postulations the Hero's list is measured with. */
+const OPEN_MANY = 1000;
+const HERO_EMAIL = 'heroe@demo.test';
+
+/**
+ * The Hero's open postulations drawing OPEN_MANY cards' worth of records, measured from the reply
+ * to the frame that shows the first cards. The sandbox's records (from the load fixture) are cut to
+ * exactly OPEN_MANY and the reply held until the tab is up, as for the dashboard.
+ */
+async function measureOpenPostulations(browser, url) {
+  const { context, page } = await openLogin(browser, url, HERO_EMAIL);
+  let release;
+  const released = new Promise((r) => (release = r));
+  let size = 0;
+  await page.route('**/api/get-postulations', async (route) => {
+    await released;
+    const response = await route.fetch();
+    const all = await response.json();
+    const list = all.slice(0, OPEN_MANY);
+    size = list.length;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) });
+  });
+  await page.locator('ion-button.submit').tap();
+  await page.locator('app-dashboard ion-searchbar').waitFor({ state: 'visible' });
+  // Through the side menu, as a Hero opens it; a reload would start the app again.
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').tap();
+  await page.locator('ion-menu a.menu-entry', { hasText: 'Postulations' }).tap();
+  await page.locator('app-current h1.heading').waitFor({ state: 'visible' });
+  await page.waitForTimeout(1000);
+  release();
+  const first = await drawnAt(page, ['app-current .postulation-card']);
+  const replied = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname === '/api/get-postulations')
+        .map((e) => e.responseEnd),
+    ),
+  );
+  const cardsInPage = await page.evaluate(() => document.querySelectorAll('app-current .postulation-card').length);
+  await context.close();
+  return { firstCards: Number.isFinite(replied) && replied > 0 ? first - replied : NaN, size, cardsInPage };
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -376,6 +425,18 @@ async function main() {
       many.push(await measureDashboard(browser, sandbox.url, { email: MANY_EMAIL, scroll: true }));
       one.push(await measureDashboard(browser, sandbox.url, { lists: oneOfEach() }));
     }
+    // The Hero's categories are a third of the demo's, so three times as many open requests are
+    // loaded (requests stay open 15 minutes, hence loaded only now, after the other figures).
+    for (const pending of [2000, 1000]) {
+      const more = await fetch(`${sandbox.url}/sandbox/fixtures/load`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: MANY_EMAIL, pending, current: 0 }),
+      });
+      if (!more.ok) throw new Error(`the sandbox did not load the open requests: ${more.status}`);
+    }
+    const open = [];
+    for (let i = 0; i < RUNS; i++) open.push(await measureOpenPostulations(browser, sandbox.url));
     const pick = (xs, key) => median(xs.map((x) => x[key]));
     const landingVisible = pick(landing, 'visible');
     const floorVisible = pick(floor, 'visible');
@@ -425,6 +486,12 @@ async function main() {
           freeOfLongTasks: many.every((m) => m.longTasks === 0),
           target: 'no long tasks (> 50 ms) while scrolling to the bottom',
         },
+      },
+      openPostulationsMany: {
+        postulations: Math.min(...open.map((o) => o.size)),
+        repliesToFirstCardsMs: pick(open, 'firstCards'),
+        target: `< ${TARGETS.openPostulationsRender1000Ms} ms`,
+        cardsInPageAtFirst: pick(open, 'cardsInPage'),
       },
     };
 

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 /** Texts that must never show up in the console or in a request address during a test. */
@@ -85,3 +85,9 @@ export const test = base.extend<{ secrets: Secrets; pageWatch: PageWatch }, { sa
 });
 
 export { expect };
+
+/** Watches the pages of a further browser context (a second user) as the test's own pages are watched. */
+export function watchContext(context: BrowserContext, secrets: Secrets, watch: PageWatch): void {
+  for (const page of context.pages()) watchPage(page, secrets, watch);
+  context.on('page', (page) => watchPage(page, secrets, watch));
+}
