@@ -11,7 +11,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
  * Full keys ("section.key") added after the first 178, each one for a screen that needs a text the
  * original set did not have. Adding a key to both files means listing it here too.
  */
-export const EXTRA_KEYS = [];
+export const EXTRA_KEYS = [
+  // The spoken name of each box of the start PIN: "Digit 3 of 6".
+  'contracts.pin_digit',
+  'contracts.pin_of_six',
+];
 
 export const BASE_KEY_COUNT = 178;
 
