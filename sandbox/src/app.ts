@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { closeDatabase, openDatabase } from './db';
 import { HttpError } from './errors';
 import { registerFaults } from './faults';
+import { languageOf, M, validationText, type Text } from './messages';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
 import { contractRoutes } from './routes/contracts';
@@ -37,19 +38,28 @@ const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|mjs|css)$/;
 const HAS_EXTENSION = /\/[^/]*\.[A-Za-z0-9]+$/;
 const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
 
-/** Names the field a validation error is about, in one short line. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return 'Invalid request';
-  const missing = (first.params as { missingProperty?: string; additionalProperty?: string } | undefined) ?? {};
-  const path = (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const field = missing.missingProperty ?? missing.additionalProperty ?? path;
-  const where = error.validationContext ?? 'body';
-  if (missing.missingProperty) return `Missing field "${field}" in ${where}`;
-  if (missing.additionalProperty) return `Unknown field "${field}" in ${where}`;
-  return field
-    ? `Invalid field "${field}": ${first.message ?? 'not valid'}`
-    : `Invalid ${where}: ${first.message ?? 'not valid'}`;
+// Framework refusals by code, worded for the person; anything else by its status.
+const FRAMEWORK_TEXTS: Record<string, Text> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: M.emptyBody,
+  FST_ERR_CTP_INVALID_JSON_BODY: M.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: M.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: M.mediaType,
+  FST_INVALID_MULTIPART_CONTENT_TYPE: M.multipartOnly,
+  FST_REQ_FILE_TOO_LARGE: M.photoTooLarge,
+};
+
+function refusalText(error: FastifyError, status: number): Text {
+  if (error instanceof HttpError) return error.text;
+  if (error.validation) return validationText(error);
+  if (status === 503) return M.unavailable;
+  if (status >= 500) return M.internal;
+  const known = error.code ? FRAMEWORK_TEXTS[error.code] : undefined;
+  if (known) return known;
+  if (error instanceof SyntaxError) return M.badJson;
+  if (status === 404) return M.notFound;
+  if (status === 413) return M.tooLarge;
+  if (status === 415) return M.mediaType;
+  return M.badRequest;
 }
 
 function replyStatus(error: FastifyError): number {
@@ -170,18 +180,10 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = replyStatus(error);
-      if (status >= 500) {
-        request.log.error({ err: { code: error.code, message: error.message } }, 'request failed');
-        const message = status === 503 ? 'Service unavailable' : 'Internal server error';
-        return reply.code(status).send({ message });
-      }
-      const message =
-        error instanceof HttpError
-          ? error.message
-          : error.validation
-            ? validationMessage(error)
-            : (error.message || 'Bad request').slice(0, 200);
-      return reply.code(status).send({ message });
+      if (status >= 500) request.log.error({ err: { code: error.code, message: error.message } }, 'request failed');
+      if (error instanceof HttpError) reply.headers(error.headers);
+      const text = refusalText(error, status);
+      return reply.code(status).send({ message: text[languageOf(request.headers['accept-language'])] });
     });
 
     const faultRoutes = registerFaults(app, ctx);
@@ -230,7 +232,7 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
         !path.startsWith('/sandbox/') &&
         !HAS_EXTENSION.test(path);
       if (appPath) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      return reply.code(404).send({ message: 'Not found' });
+      return reply.code(404).send({ message: M.notFound[languageOf(request.headers['accept-language'])] });
     });
 
     await app.ready();

@@ -3,6 +3,7 @@ import { DAY } from './clock';
 import type { Caller, Ctx } from './context';
 import { newToken, tokenDigest } from './crypto';
 import { fail } from './errors';
+import { M } from './messages';
 
 export const HERO_ROLE = 2;
 
@@ -48,15 +49,15 @@ export function registerAccessControl(app: FastifyInstance, ctx: Ctx): void {
     const access = config.access ?? 'public';
     if (access === 'public') return;
     const caller = findCaller(ctx, request);
-    if (!caller) fail(401, 'Unauthenticated.');
-    if (caller.reported === 1 && !config.allowReported) fail(403, 'This account has been suspended.');
-    if (access === 'hero' && caller.role_id < HERO_ROLE) fail(403, 'Only Heroes can do this.');
+    if (!caller) fail(401, M.signedOut);
+    if (caller.reported === 1 && !config.allowReported) fail(403, M.suspended);
+    if (access === 'hero' && caller.role_id < HERO_ROLE) fail(403, M.heroesOnly);
     request.caller = caller;
   });
 }
 
 /** The caller of a route whose access rule is not public. */
 export function callerOf(request: FastifyRequest): Caller {
-  if (!request.caller) fail(401, 'Unauthenticated.');
+  if (!request.caller) fail(401, M.signedOut);
   return request.caller;
 }

@@ -1,5 +1,9 @@
 /** Fixed demo data: categories, the sign-in simulator's accounts, coupons and test cards. */
 
+/** Where the demo world lives, and two addresses of the gazetteer to type into the request form. */
+export const DEMO_CITY = 'Guadalajara, Jalisco (Mexico), around the city centre';
+export const DEMO_ADDRESSES = ['Av. Juárez 123', 'Calle Libertad 1740'] as const;
+
 /** Spanish and English names, in the order both lists answer them. */
 export const CATEGORIES: ReadonlyArray<readonly [es: string, en: string]> = [
   ['Plomería', 'Plumbing'],

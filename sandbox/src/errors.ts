@@ -1,17 +1,21 @@
-/** A refusal with its status and a short message for the user; never carries internals. */
+import { M, type Text } from './messages';
+
+/** A refusal with its status and a short message for the user in both languages; never carries internals. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly text: Text,
+    /** Headers the refusal carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
-    super(message);
+    super(text.en);
   }
 }
 
-export function fail(statusCode: number, message: string): never {
-  throw new HttpError(statusCode, message);
+export function fail(statusCode: number, text: Text, headers?: Record<string, string>): never {
+  throw new HttpError(statusCode, text, headers);
 }
 
-export function notFound(what = 'Not found'): never {
-  throw new HttpError(404, what);
+export function notFound(text: Text = M.notFound): never {
+  throw new HttpError(404, text);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from 'typebox';
 import type { Ctx, Routes } from './context';
+import { languageOf, M } from './messages';
 import { body, ERROR, int, list, MESSAGE, reply, str, text, typed } from './schemas';
 
 /**
@@ -63,7 +64,8 @@ export function registerFaults(app: FastifyInstance, ctx: Ctx): Routes {
           .send('<html><body>Service temporarily unavailable</body></html>');
       case 'status': {
         const status = Number(arg);
-        return reply.code(status).send({ message: status >= 500 ? 'Internal server error' : 'Simulated failure' });
+        const text = status >= 500 ? M.internal : M.simulated;
+        return reply.code(status).send({ message: text[languageOf(request.headers['accept-language'])] });
       }
       case 'drop':
         reply.hijack();

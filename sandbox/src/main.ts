@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEMO_ADDRESSES, DEMO_CITY } from './demo';
 import { DEMO_ACCOUNTS } from './seed';
 import { readSettings } from './settings';
 
@@ -31,6 +32,8 @@ async function main(): Promise<void> {
     settings.staticDir && app.hasRoute({ method: 'GET', url: '/*' })
       ? `  client: ${settings.staticDir}`
       : `  client: not built (${settings.staticDir ?? 'none'}); serving the API only`,
+    `  demo data: ${DEMO_CITY}; Heroes serve within ${settings.serviceRadiusKm} km of their base`,
+    `  addresses to type: ${DEMO_ADDRESSES.map((a) => `"${a}"`).join(', ')}`,
     `  demo accounts (password "${settings.demoPassword}"):`,
     ...DEMO_ACCOUNTS.map((a) => `    ${a.email.padEnd(22)} ${a.role >= 2 ? 'Hero    ' : 'customer'}  ${a.note}`),
   ];

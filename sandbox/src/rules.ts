@@ -2,6 +2,7 @@ import { DAY, HOUR, MINUTE } from './clock';
 import type { Ctx } from './context';
 import { fail } from './errors';
 import { distanceKm } from './gazetteer';
+import type { Text } from './messages';
 
 /** Cancelling is allowed until this long before the agreed hour. */
 export const CANCEL_NOTICE = 24 * HOUR;
@@ -104,7 +105,7 @@ export class Attempts {
     private readonly ctx: Ctx,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly message: string,
+    private readonly message: Text,
   ) {}
 
   private recent(key: string): number[] {

@@ -255,7 +255,7 @@ describe('every bearer route', () => {
           ...(r.method === 'POST' ? { payload: { junk: true } } : {}),
         });
         expect(res.statusCode, `${r.method} ${r.path}`).toBe(401);
-        expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+        expect(res.json()).toEqual({ message: 'Your session has ended; sign in again.' });
       }
     }
   });

@@ -1,7 +1,17 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SECRET } from '../src/settings';
-import { bearer, call, count, login, PASSWORD, snapshot, startServer, type TestServer } from './helpers';
+import {
+  bearer,
+  call,
+  count,
+  expectReadable,
+  login,
+  PASSWORD,
+  snapshot,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -59,12 +69,12 @@ describe('auth/register', () => {
     ['a malformed e-mail', { email: 'not-an-email' }, 'email'],
     ['a missing phone', { phone: undefined }, 'phone'],
     ['a number as the name', { name: 42 }, 'name'],
-  ])('refuses %s with a 400 naming the field', async (_, extra, field) => {
+  ])('refuses %s with a 400 that says what is wrong in words', async (_, extra, field) => {
     const before = snapshot(s.db);
     const body = newUser('campo@demo.test', extra);
     const res = await register(JSON.parse(JSON.stringify(body)));
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toContain(field);
+    expectReadable(res.json().message, field);
     expect(snapshot(s.db)).toEqual(before);
   });
 
@@ -107,10 +117,10 @@ describe('auth/login', () => {
     ['an unknown e-mail', 'nadie@demo.test', PASSWORD],
     ['empty fields', '', ''],
     ['an SQL-looking e-mail', "' OR '1'='1", "' OR '1'='1"],
-  ])('answers 401 Unauthorized for %s', async (_, email, password) => {
+  ])('answers 401 with one message for %s', async (_, email, password) => {
     const res = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password } });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthorized' });
+    expect(res.json()).toEqual({ message: 'Wrong e-mail or password.' });
   });
 
   it('gives a new random token at every login and keeps only its SHA-256 digest', async () => {
@@ -162,10 +172,10 @@ describe('bearer routes', () => {
     ['an unknown token', bearer('A'.repeat(43))],
     ['another scheme', { authorization: 'Basic Y2xpZW50ZTpkZW1vMTIzNA==' }],
     ['a token with no scheme', { authorization: 'A'.repeat(43) }],
-  ])('answer 401 Unauthenticated. for %s', async (_, headers) => {
+  ])('answer 401 for %s, asking to sign in again', async (_, headers) => {
     const res = await s.app.inject({ method: 'GET', url: '/api/auth/user', headers });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+    expect(res.json()).toEqual({ message: 'Your session has ended; sign in again.' });
   });
 
   it('refuse a token once it has been logged out, and keep other tokens of the user working', async () => {
@@ -321,7 +331,7 @@ describe('social sign-in simulator', () => {
     for (const [url, payload] of cases) {
       const res = await call(s.app, null, 'POST', url, payload);
       expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Unauthorized' });
+      expect(res.json()).toEqual({ message: 'The sign-in could not be confirmed; try again.' });
     }
   });
 

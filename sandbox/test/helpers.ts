@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { fieldName, M } from '../src/messages';
 import { buildServer, type BuildOptions } from '../src/app';
 import type { Db } from '../src/db';
 import { testSettings, type SandboxSettings } from '../src/settings';
@@ -63,4 +65,16 @@ export function count(db: Db, table: string, where = '1 = 1', ...params: unknown
     .prepare(`SELECT COUNT(*) FROM "${table}" WHERE ${where}`)
     .pluck()
     .get(...params) as number;
+}
+
+/**
+ * A refusal worded for a person: no schema path, pattern, validator wording or field name as the code
+ * writes it; when a field is named, it is named as the person knows it (an unknown one as such).
+ */
+export function expectReadable(message: string, field: string | null = null, label = message): void {
+  expect(message, label).not.toMatch(/[/#^$\\{}[\]]|must match|must NOT|should|\b[a-z]+_[a-z_]+\b|instance|schema/);
+  if (field === null) return;
+  const word = fieldName(field);
+  if (word) expect(message.toLowerCase(), label).toContain(word.en.toLowerCase());
+  else expect(message, label).toBe(M.unknownValue.en);
 }

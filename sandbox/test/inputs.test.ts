@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SECRET } from '../src/settings';
 import { ApiDoc } from './apidoc';
-import { bearer, call, snapshot, startServer, type TestServer } from './helpers';
+import { bearer, call, expectReadable, snapshot, startServer, type TestServer } from './helpers';
 import { sendAbsence, signInAll, type Actors } from './world';
 
 /**
@@ -101,7 +101,7 @@ function wrongValues(prop: Json): unknown[] {
   return out;
 }
 
-describe('every JSON route refuses malformed bodies with a 400 naming the field', () => {
+describe('every JSON route refuses malformed bodies with a 400 saying in words what is wrong', () => {
   it('covers every JSON route of the document', () => {
     const documented = Object.entries(doc.doc.paths)
       .filter(
@@ -144,7 +144,7 @@ describe('every JSON route refuses malformed bodies with a 400 naming the field'
         });
         expect(res.statusCode, `${path} ${label}: ${res.body}`).toBe(400);
         const message = res.json().message as string;
-        if (field) expect(message, `${path} ${label}`).toContain(field);
+        expectReadable(message, field, `${path} ${label}`);
         expect(message.length).toBeLessThan(160);
       }
       expect(snapshot(s.db)).toEqual(before);

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_ADDRESSES } from '../src/demo';
 import { DEFAULT_SECRET, readSettings, REPO_ROOT } from '../src/settings';
 
 const dir = mkdtempSync(join(tmpdir(), 'kestova-life-'));
@@ -72,6 +73,8 @@ describe('the sandbox process', () => {
       expect(first.output()).toContain(email);
     }
     expect(first.output()).toContain('demo1234');
+    expect(first.output()).toContain('Guadalajara');
+    for (const address of DEMO_ADDRESSES) expect(first.output()).toContain(`"${address}"`);
     expect(first.output()).toContain('serving the API only');
     const base = `http://127.0.0.1:${port}`;
     const created = await fetch(`${base}/api/auth/register`, {

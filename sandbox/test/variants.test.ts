@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DECLINED_CVV, TEST_CARDS } from '../src/demo';
+import { DECLINED_CVV, DEMO_ADDRESSES, TEST_CARDS } from '../src/demo';
 import { PLACES } from '../src/gazetteer';
 import { ApiDoc } from './apidoc';
 import { call, count, startServer, type TestServer } from './helpers';
@@ -141,13 +141,13 @@ describe('requests and applications', () => {
   });
 
   it.each([
-    ['an unknown category', { category: 'Astronomía' }, 'category'],
-    ['an hour sooner than the least lead time', pick(0, 1), 'sethour'],
-    ['a day past the most lead time', pick(4, 0), 'setdate'],
-  ])('refuses %s with 422 naming the field', async (_, extra, field) => {
+    ['an unknown category', { category: 'Astronomía' }, 'There is no such category of service.'],
+    ['an hour sooner than the least lead time', pick(0, 1), 'The chosen hour is too soon; choose a later one.'],
+    ['a day past the most lead time', pick(4, 0), 'The chosen day is too far ahead; choose an earlier one.'],
+  ])('refuses %s with 422 saying what to change', async (_, extra, message) => {
     const res = await POST(who.A, '/api/create-postulation', request(extra));
     expect(res.statusCode).toBe(422);
-    expect(res.json().message).toContain(field);
+    expect(res.json().message).toBe(message);
   });
 
   it('marks the request a Hero has applied to, and lists the minutes left', async () => {
@@ -657,10 +657,10 @@ describe('cards and Heroes', () => {
   });
 
   it.each([
-    ['an unknown category', { categories: 'Plomería,Astronomía' }, 'categories'],
-    ['a position of 0', { lat: 0 }, 'lat'],
-    ['"other" without saying which', { reference_options: '5', reference: null }, 'reference'],
-  ])('refuses a Hero sign-up with %s', async (_, extra, field) => {
+    ['an unknown category', { categories: 'Plomería,Astronomía' }, 'There is no category "Astronomía".'],
+    ['a position of 0', { lat: 0 }, 'The address has no position; choose it again.'],
+    ['"other" without saying which', { reference_options: '5', reference: null }, 'Tell us how you heard of us.'],
+  ])('refuses a Hero sign-up with %s', async (_, extra, message) => {
     const res = await POST(who.B, '/api/add-hero', {
       name: 'Bruno',
       categories: 'Plomería',
@@ -673,7 +673,7 @@ describe('cards and Heroes', () => {
       ...extra,
     });
     expect(res.statusCode).toBe(422);
-    expect(res.json().message).toContain(field);
+    expect(res.json().message).toBe(message);
     expect((await GET(who.B, '/api/auth/user')).json().role_id).toBe(1);
   });
 });
@@ -701,6 +701,17 @@ describe('the gazetteer', () => {
     ]);
     expect((await call(s.app, null, 'GET', '/sandbox/geo/reverse?lat=19.4326&lng=-99.1332')).json()).toEqual([]);
     expect((await call(s.app, null, 'GET', '/sandbox/geo/reverse?lat=abc&lng=1')).statusCode).toBe(400);
+  });
+
+  it('finds each address the start banner offers to type, first, with a Hero nearby', async () => {
+    for (const address of DEMO_ADDRESSES) {
+      const [first] = (
+        await call(s.app, null, 'GET', `/sandbox/geo/predictions?input=${encodeURIComponent(address)}`)
+      ).json() as Array<{ description: string }>;
+      expect(first?.description).toContain(address);
+      const res = await POST(who.B, '/api/create-postulation', request({ address: first!.description }));
+      expect(res.json().message).not.toBe('No providers');
+    }
   });
 
   it('knows about fifty places around Guadalajara', async () => {

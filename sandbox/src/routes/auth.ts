@@ -4,6 +4,7 @@ import type { Routes } from '../context';
 import { hashPassword, timingDummyHash, tokenDigest, verifyPassword } from '../crypto';
 import { SOCIAL_ACCOUNTS, type SocialAccount } from '../demo';
 import { fail } from '../errors';
+import { M } from '../messages';
 import { isCommonPassword } from '../passwords';
 import { Type } from 'typebox';
 import {
@@ -107,13 +108,13 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       const { email, password } = request.body;
       const key = email.trim().toLowerCase();
       if (recentFailures(key).length >= LOGIN_FAILURE_LIMIT) {
-        fail(429, 'Too many failed sign-in attempts. Try again in a few minutes.');
+        fail(429, M.tooManyLogins);
       }
       const user = userByEmail.get(email.trim()) as UserRow | undefined;
       const ok = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
       if (!user || !user.password_hash || !ok) {
         failures.set(key, [...recentFailures(key), clock.now()]);
-        fail(401, 'Unauthorized');
+        fail(401, M.wrongLogin);
       }
       failures.delete(key);
       return authToken(user);
@@ -137,13 +138,13 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     },
     async (request, reply) => {
       const input = request.body;
-      if (input.secret !== settings.secret) fail(403, 'Registration is not allowed from this client.');
-      if (isCommonPassword(input.password)) fail(400, 'The password is too common; choose another one.');
+      if (input.secret !== settings.secret) fail(403, M.registrationClosed);
+      if (isCommonPassword(input.password)) fail(400, M.commonPassword);
       const email = input.email.trim();
-      if (userByEmail.get(email)) fail(422, 'The email has already been taken.');
+      if (userByEmail.get(email)) fail(422, M.emailTaken);
       const hash = await hashPassword(input.password);
       // Hashing yielded the event loop: a twin request may have taken the address meanwhile.
-      if (userByEmail.get(email)) fail(422, 'The email has already been taken.');
+      if (userByEmail.get(email)) fail(422, M.emailTaken);
       addUser.run(input.name.trim(), email, input.phone.trim(), hash, clock.now());
       return reply.code(201).send({ message: 'Successfully created user!' });
     },
@@ -184,7 +185,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const { access_token } = request.body;
       const account = socialAccount(access_token, 'google');
-      if (!account) fail(401, 'Unauthorized');
+      if (!account) fail(401, M.socialRefused);
       return authToken(socialUser(account));
     },
   );
@@ -202,7 +203,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       const { access_token, social_id } = request.body;
       const account = socialAccount(access_token, 'facebook');
       // The claimed id must be the one the token belongs to, or a token of one person could sign in as another.
-      if (!account || social_id !== `${account.id}_facebook`) fail(401, 'Unauthorized');
+      if (!account || social_id !== `${account.id}_facebook`) fail(401, M.socialRefused);
       return authToken(socialUser(account));
     },
   );
@@ -251,7 +252,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     },
     async (request) => {
       const { email } = request.body;
-      if (!new RegExp(EMAIL_PATTERN).test(email.trim())) fail(422, 'The email must be a valid email address.');
+      if (!new RegExp(EMAIL_PATTERN).test(email.trim())) fail(422, M.emailInvalid);
       return { message: 'We have e-mailed your password reset link!' };
     },
   );

@@ -6,6 +6,7 @@ import { newPin } from '../crypto';
 import { DECLINED_CVV } from '../demo';
 import { fail, notFound } from '../errors';
 import { distanceKm } from '../gazetteer';
+import { M } from '../messages';
 import {
   ABSENCE_RADIUS_KM,
   ABSENCE_TOLERANCE,
@@ -165,8 +166,8 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
        VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 'finished', ?, ?, ?)`,
     ),
   };
-  const couponChecks = new Attempts(ctx, 20, HOUR, 'Too many coupon checks; try again later.');
-  const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, 'Too many wrong PINs; try again later.');
+  const couponChecks = new Attempts(ctx, 20, HOUR, M.tooManyCoupons);
+  const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, M.tooManyPins);
 
   const ownContract = (id: number, customerId: number): ContractRow => {
     const c = contractOf(ctx, id);
@@ -180,8 +181,8 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       { id: number; hired: number; date: number } | undefined;
     if (!p) notFound();
     const a = sql.application.get(p.id, Number(supplierId)) as { hero_id: number; fee: number } | undefined;
-    if (!a) notFound('This Hero has not applied to the request');
-    if (p.hired) fail(409, 'This request has already been hired');
+    if (!a) notFound(M.notApplied);
+    if (p.hired) fail(409, M.alreadyHired);
     return { postulation: p, heroId: a.hero_id, fee: a.fee };
   };
 
@@ -211,7 +212,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
   ) =>
     db.transaction(() => {
       const taken = sql.takeRequest.run(postulation.id).changes;
-      if (!taken) fail(409, 'This request has already been hired');
+      if (!taken) fail(409, M.alreadyHired);
       const discount = discountOf(coupon, fee);
       const id = Number(
         sql.addContract.run(
@@ -407,7 +408,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const me = callerOf(request);
       const c = ownContract(request.body.contract_id, me.id);
-      if (c.parent_id !== null || !isCurrent(c)) fail(409, 'This contract is not current');
+      if (c.parent_id !== null || !isCurrent(c)) fail(409, M.notCurrent);
       if (pastDue(c.date, clock.now()) >= 0)
         return { message: 'Ya no es posible cancelar este contrato: faltan menos de 24 horas' };
       const changed = sql.cancel.run(c.id).changes;
@@ -482,12 +483,12 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     },
     async (request) => {
       const me = callerOf(request);
-      if (!request.isMultipart()) fail(415, 'Expected a multipart form');
+      if (!request.isMultipart()) fail(415, M.multipartOnly);
       const fields: Record<string, string> = {};
       let photo: { mimetype: string; data: Buffer } | null = null;
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          if (part.fieldname !== 'house_photo' || photo) fail(400, `Unknown file "${part.fieldname.slice(0, 40)}"`);
+          if (part.fieldname !== 'house_photo' || photo) fail(400, M.badForm);
           photo = { mimetype: part.mimetype, data: await part.toBuffer() };
         } else {
           if (
@@ -495,37 +496,30 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
             part.fieldname === 'house_photo' ||
             part.fieldname in fields
           ) {
-            fail(400, `Unknown field "${part.fieldname.slice(0, 40)}"`);
+            fail(400, M.badForm);
           }
           fields[part.fieldname] = String(part.value);
         }
       }
       for (const name of ['contract_id', 'description', 'lat', 'lng']) {
-        if (fields[name] === undefined) fail(400, `Missing field "${name}"`);
+        if (fields[name] === undefined) fail(400, M.badForm);
       }
       const { contract_id, description, lat, lng } = fields as Record<
         'contract_id' | 'description' | 'lat' | 'lng',
         string
       >;
-      if (!/^[0-9]{1,10}$/.test(contract_id)) fail(400, 'Invalid field "contract_id": not an id');
-      if (description.length > 2000) fail(400, 'Invalid field "description": too long');
-      for (const [name, value] of [
-        ['lat', lat],
-        ['lng', lng],
-      ] as const) {
-        if (value !== '' && !DECIMAL.test(value)) fail(400, `Invalid field "${name}": not a decimal number`);
-      }
-      if (!photo) fail(400, 'Missing file "house_photo"');
-      if (photo.data.length > PHOTO_LIMIT) fail(413, 'The photo is too large');
-      if (photo.mimetype !== 'image/jpeg' || !photo.data.subarray(0, 3).equals(JPEG_MAGIC))
-        fail(415, 'The photo must be a JPEG image');
+      if (!/^[0-9]{1,10}$/.test(contract_id)) fail(400, M.badForm);
+      if (description.length > 2000) fail(400, M.descriptionTooLong);
+      for (const value of [lat, lng]) if (value !== '' && !DECIMAL.test(value)) fail(400, M.noPosition);
+      if (!photo) fail(400, M.noPhoto);
+      if (photo.data.length > PHOTO_LIMIT) fail(413, M.photoTooLarge);
+      if (photo.mimetype !== 'image/jpeg' || !photo.data.subarray(0, 3).equals(JPEG_MAGIC)) fail(415, M.photoNotJpeg);
 
       const c = contractOf(ctx, Number(contract_id));
       if (!c || c.hero_id !== me.id || c.parent_id !== null) notFound();
       const now = clock.now();
-      if (!isCurrent(c) || now < c.date - DUE_BEFORE || now > c.date + DUE_AFTER)
-        fail(409, 'This contract is not due now');
-      if (now < c.date + ABSENCE_TOLERANCE) fail(409, 'Wait for the ten minutes of tolerance after the agreed hour');
+      if (!isCurrent(c) || now < c.date - DUE_BEFORE || now > c.date + DUE_AFTER) fail(409, M.notDue);
+      if (now < c.date + ABSENCE_TOLERANCE) fail(409, M.tolerance);
       if (lat === '' || lng === '') {
         return {
           order: 'location',
@@ -544,7 +538,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       }
       db.transaction(() => {
         const changed = sql.markAbsent.run(c.id).changes;
-        if (!changed) fail(409, 'This contract is not due now');
+        if (!changed) fail(409, M.notDue);
         sql.addAbsence.run(c.id, me.id, description, Number(lat), Number(lng), photo.data, now);
       })();
       return { order: null, message: 'Reporte enviado: el cliente no estaba en casa' };
@@ -555,11 +549,11 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
   const followUp = (id: number, customerId: number): ContractRow => {
     const c = ownContract(id, customerId);
     const now = clock.now();
-    if (c.parent_id !== null) fail(409, 'An extra charge has no follow-up of its own');
-    if (c.reported) fail(409, 'This contract has been reported');
+    if (c.parent_id !== null) fail(409, M.extraHasNoFollowUp);
+    if (c.reported) fail(409, M.contractReported);
     const word = statusWord(c, now);
-    if (word !== 'finalizado' && word !== 'cliente ausente') fail(409, 'This contract is not finished');
-    if (daysSince(c.date, now) >= FOLLOW_UP_DAYS) fail(409, 'This contract is too old for that');
+    if (word !== 'finalizado' && word !== 'cliente ausente') fail(409, M.notFinished);
+    if (daysSince(c.date, now) >= FOLLOW_UP_DAYS) fail(409, M.tooOld);
     return c;
   };
 
@@ -577,10 +571,10 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       const me = callerOf(request);
       const input = request.body;
       const c = followUp(input.contract_id, me.id);
-      if (statusWord(c, clock.now()) !== 'finalizado') fail(409, 'This contract is not finished');
+      if (statusWord(c, clock.now()) !== 'finalizado') fail(409, M.notFinished);
       db.transaction(() => {
         const added = sql.addReview.run(c.id, input.rate, input.comment ?? null, clock.now()).changes;
-        if (!added) fail(409, 'This contract has already been rated');
+        if (!added) fail(409, M.alreadyRated);
         // The Hero's score moves a tenth of the way toward each new rate.
         sql.moveScore.run(input.rate, c.hero_id);
       })();
@@ -603,7 +597,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       const input = request.body;
       const c = followUp(input.contract_id, me.id);
       const added = sql.addReport.run(c.id, input.comment, clock.now()).changes;
-      if (!added) fail(409, 'This contract has already been reported');
+      if (!added) fail(409, M.alreadyReported);
       return { message: 'Reporte enviado' };
     },
   );

@@ -3,6 +3,7 @@ import { DAY, HOUR } from '../clock';
 import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { fail } from '../errors';
+import { M } from '../messages';
 import { body, ERROR, int, reply, str } from '../schemas';
 
 /**
@@ -39,11 +40,11 @@ export const fixtureRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const { email, pending, current } = request.body;
       const customer = userByEmail.get(email) as { id: number } | undefined;
-      if (!customer) fail(404, 'No such user');
+      if (!customer) fail(404, M.noSuchUser);
       const categories = categoryIds.all() as number[];
       const heroes = heroIds.all() as number[];
       const nth = (list: number[], i: number): number => list[i % list.length] as number;
-      if (categories.length === 0 || heroes.length === 0) fail(404, 'The demo world has no categories or Heroes');
+      if (categories.length === 0 || heroes.length === 0) fail(404, M.emptyWorld);
 
       const now = clock.now();
       db.transaction(() => {

@@ -1,6 +1,7 @@
 import { callerOf, HERO_ROLE } from '../auth';
 import type { Routes } from '../context';
 import { fail } from '../errors';
+import { M, unknownCategory } from '../messages';
 import { BEARER_FAILURES, body, LAT, LNG, nullable, oneOf, OUTCOME, str } from '../schemas';
 
 /** A new Hero's inspection fee until they set their own. */
@@ -39,10 +40,9 @@ export const heroRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const me = callerOf(request);
       const input = request.body;
-      if (input.name.trim() === '') fail(422, 'Invalid field "name": empty');
-      if (input.lat === 0 || input.lng === 0) fail(422, 'Invalid field "lat": the address has no position');
-      if (input.reference_options === '5' && !input.reference?.trim())
-        fail(422, 'Invalid field "reference": say how you heard of us');
+      if (input.name.trim() === '') fail(422, M.heroName);
+      if (input.lat === 0 || input.lng === 0) fail(422, M.noPosition);
+      if (input.reference_options === '5' && !input.reference?.trim()) fail(422, M.sayReference);
       const names = [
         ...new Set(
           input.categories
@@ -54,10 +54,10 @@ export const heroRoutes: Routes = async (app, { ctx }) => {
       const ids: number[] = [];
       for (const name of names) {
         const row = categoryByName.get(name) as { id: number } | undefined;
-        if (!row) fail(422, `Invalid field "categories": no category "${name.slice(0, 60)}"`);
+        if (!row) fail(422, unknownCategory(name.slice(0, 60)));
         ids.push(row.id);
       }
-      if (!ids.length) fail(422, 'Invalid field "categories": none given');
+      if (!ids.length) fail(422, M.noCategories);
       if (me.role_id >= HERO_ROLE) return { message: 'Ya eres Héroe de Kestova' };
       return db.transaction(() => {
         const added = addHero.run(

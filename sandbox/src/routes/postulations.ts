@@ -3,6 +3,7 @@ import { callerOf } from '../auth';
 import { DAY, HOUR, MINUTE, recordTime } from '../clock';
 import type { Routes } from '../context';
 import { fail, notFound } from '../errors';
+import { M } from '../messages';
 import { distanceKm } from '../gazetteer';
 import { heroesNear, statusWord, type ContractRow } from '../rules';
 import {
@@ -174,15 +175,15 @@ export const postulationRoutes: Routes = async (app, { ctx }) => {
       const me = callerOf(request);
       const input = request.body;
       const category = categoryByName.get(input.category, input.category) as { id: number } | undefined;
-      if (!category) fail(422, 'Invalid field "category": no such category');
+      if (!category) fail(422, M.noSuchCategory);
       const now = clock.now();
       // "setdate" is the picked day at the local time of picking and "sethour" the picked time on the day
       // of sending, both as UTC instants: their difference in whole days moves the hour to the picked day.
       const daysAhead = Math.round((Date.parse(input.setdate) - now) / DAY);
       const date = Date.parse(input.sethour) + daysAhead * DAY;
-      if (!Number.isFinite(date)) fail(400, 'Invalid field "sethour": not a date-time');
-      if (date < now + settings.minTime * HOUR - 15 * MINUTE) fail(422, 'Invalid field "sethour": too soon');
-      if (date > now + settings.maxTime * HOUR + DAY) fail(422, 'Invalid field "setdate": too far ahead');
+      if (!Number.isFinite(date)) fail(400, M.notADate);
+      if (date < now + settings.minTime * HOUR - 15 * MINUTE) fail(422, M.tooSoon);
+      if (date > now + settings.maxTime * HOUR + DAY) fail(422, M.tooFar);
       if (!heroesNear(ctx, category.id, input.lat, input.lng, me.id).length) return { message: 'No providers' };
       const id = addPostulation.run(
         me.id,

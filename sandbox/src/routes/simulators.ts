@@ -4,6 +4,7 @@ import type { Ctx, Routes } from '../context';
 import { newToken, tokenDigest } from '../crypto';
 import { SOCIAL_ACCOUNTS } from '../demo';
 import { fail } from '../errors';
+import { M } from '../messages';
 import { describe as describePlace, findPlace, nearest, predict, terms } from '../gazetteer';
 import { body, ERROR, int, list as listOf, oneOf, params, reply, str, text, typed } from '../schemas';
 
@@ -63,7 +64,7 @@ export const simulatorRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const { key } = request.body;
       const account = SOCIAL_ACCOUNTS.find((a) => a.key === key);
-      if (!account) fail(404, 'No such account');
+      if (!account) fail(404, M.noSuchAccount);
       const accessToken = newToken();
       addSocialToken.run(tokenDigest(accessToken), account.key, clock.now());
       return { provider: account.provider, id: account.id, accessToken, withUserId: account.withUserId };
@@ -99,7 +100,7 @@ export const simulatorRoutes: Routes = async (app, { ctx }) => {
     { schema: { ...hide, body: body({ now: str(40, 10) }), response: CLOCK } },
     async (request) => {
       const ms = Date.parse(request.body.now);
-      if (!Number.isFinite(ms)) fail(400, 'Invalid field "now": not a date-time');
+      if (!Number.isFinite(ms)) fail(400, M.notADate);
       clock.set(ms);
       saveClock(ctx);
       return iso();
