@@ -1,4 +1,13 @@
-import { Injectable, type Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  Injectable,
+  provideZonelessChangeDetection,
+  type EnvironmentProviders,
+  type Provider,
+  type ProviderToken,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { DeviceLanguage } from '../app/platform/device-language';
 import {
   FacebookGraph,
@@ -164,4 +173,15 @@ export function providePlatformFakes(): Provider[] {
     { provide: FacebookGraph, useClass: FakeFacebookGraph },
     { provide: DeviceLanguage, useClass: FakeDeviceLanguage },
   ];
+}
+
+/**
+ * Which class a build's binding gives each outside service, in the order of `contracts`: the test of
+ * each binding file compares it with the classes it should bind.
+ */
+export function boundImplementations(binding: EnvironmentProviders, contracts: readonly unknown[]): unknown[] {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideTranslateService(), binding],
+  });
+  return contracts.map((token) => (TestBed.inject(token as ProviderToken<object>) as object).constructor);
 }

@@ -1,0 +1,42 @@
+import { environment } from '../../../environments/environment';
+import { boundImplementations } from '../../../testing/platform-fakes';
+import { DeviceLanguage } from '../device-language';
+import { FacebookGraph, FacebookLogin } from '../facebook-login';
+import { GoogleSignIn } from '../google-sign-in';
+import { KeyValueStore } from '../key-value-store';
+import { DevicePosition, LocationAccuracy } from '../location';
+import { PlaceGeocoder, PlacesAutocomplete } from '../places';
+import { PushClient } from '../push-client';
+import { ReverseGeocoder } from '../reverse-geocoder';
+import { SystemBrowser } from '../system-browser';
+import { NavigatorDeviceLanguage } from '../web/device-language';
+import { HttpFacebookGraph } from '../web/facebook-graph';
+import { CapacitorSystemBrowser } from '../web/system-browser';
+import { SdkFacebookLogin } from './facebook-login';
+import { GisGoogleSignIn } from './google-sign-in';
+import { SecureKeyValueStore } from './key-value-store';
+import { CapacitorDevicePosition, CapacitorLocationAccuracy } from './location';
+import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
+import { providePlatform } from './provide-platform.device';
+import { OneSignalPushClient } from './push-client';
+import { GoogleReverseGeocoder } from './reverse-geocoder';
+
+describe('the device binding', () => {
+  it('gives every outside service its device or web implementation', () => {
+    const bound = new Map<unknown, unknown>([
+      [KeyValueStore, SecureKeyValueStore],
+      [SystemBrowser, CapacitorSystemBrowser],
+      [DeviceLanguage, NavigatorDeviceLanguage],
+      [FacebookGraph, HttpFacebookGraph],
+      [PushClient, OneSignalPushClient],
+      [GoogleSignIn, GisGoogleSignIn],
+      [FacebookLogin, SdkFacebookLogin],
+      [LocationAccuracy, CapacitorLocationAccuracy],
+      [DevicePosition, CapacitorDevicePosition],
+      [ReverseGeocoder, GoogleReverseGeocoder],
+      [PlacesAutocomplete, GooglePlacesAutocomplete],
+      [PlaceGeocoder, GooglePlaceGeocoder],
+    ]);
+    expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
+  });
+});

@@ -1,0 +1,49 @@
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../../environments/environment';
+import { boundImplementations } from '../../../testing/platform-fakes';
+import { DeviceLanguage } from '../device-language';
+import { FacebookGraph, FacebookLogin } from '../facebook-login';
+import { GoogleSignIn } from '../google-sign-in';
+import { KeyValueStore } from '../key-value-store';
+import { DevicePosition, LocationAccuracy } from '../location';
+import { PlaceGeocoder, PlacesAutocomplete } from '../places';
+import { SANDBOX_BINDING, providePlatform } from '../provide-platform';
+import { PushClient } from '../push-client';
+import { ReverseGeocoder } from '../reverse-geocoder';
+import { SystemBrowser } from '../system-browser';
+import { NavigatorDeviceLanguage } from '../web/device-language';
+import { HttpFacebookGraph } from '../web/facebook-graph';
+import { PreferencesKeyValueStore } from '../web/key-value-store';
+import { CapacitorSystemBrowser } from '../web/system-browser';
+import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './gazetteer';
+import { BrowserDevicePosition, GrantedLocationAccuracy } from './location';
+import { SANDBOX_MARKER } from './marker';
+import { SandboxPushClient } from './push-client';
+import { SandboxFacebookLogin, SandboxGoogleSignIn } from './social-sign-in';
+
+describe('the sandbox binding', () => {
+  afterEach(() => delete (window as { __sandboxPush?: unknown }).__sandboxPush);
+
+  it('gives every outside service its sandbox or web implementation', () => {
+    const bound = new Map<unknown, unknown>([
+      [KeyValueStore, PreferencesKeyValueStore],
+      [SystemBrowser, CapacitorSystemBrowser],
+      [DeviceLanguage, NavigatorDeviceLanguage],
+      [FacebookGraph, HttpFacebookGraph],
+      [PushClient, SandboxPushClient],
+      [GoogleSignIn, SandboxGoogleSignIn],
+      [FacebookLogin, SandboxFacebookLogin],
+      [LocationAccuracy, GrantedLocationAccuracy],
+      [DevicePosition, BrowserDevicePosition],
+      [ReverseGeocoder, SandboxReverseGeocoder],
+      [PlacesAutocomplete, SandboxPlacesAutocomplete],
+      [PlaceGeocoder, SandboxPlaceGeocoder],
+    ]);
+    expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
+  });
+
+  it('carries the text that marks a build as holding sandbox code', () => {
+    boundImplementations(providePlatform(environment), []);
+    expect(TestBed.inject(SANDBOX_BINDING)).toBe(SANDBOX_MARKER);
+  });
+});
