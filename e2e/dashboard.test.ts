@@ -1,4 +1,5 @@
-import type { Page, Response, Route } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page, Response, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 const EMAIL = 'cliente@demo.test';
@@ -220,3 +221,232 @@ test.describe('in a Spanish browser', () => {
     await expect(dashboard(page).locator('.current-card .supplier').first()).toHaveText(/^Proveedor: /);
   });
 });
+
+/** Arms a fault of the sandbox for the next request to `path`; the test clears them all at its end. */
+async function fault(request: APIRequestContext, path: string, kind: string): Promise<void> {
+  expect((await request.post('/sandbox/faults', { data: { path, kind } })).ok()).toBe(true);
+}
+
+/** The texts of the toasts on screen. */
+const toastTexts = (page: Page) =>
+  page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as unknown as { message: string }).message));
+
+const ERROR_EN = 'Please contact technical support, Status:';
+
+test.describe('while the lists are loading or failing', () => {
+  test.afterEach(async ({ request }) => {
+    await request.delete('/sandbox/faults');
+  });
+
+  test('the welcome card never shows for a customer with contracts, not even while the lists are on their way', async ({
+    page,
+    request,
+  }) => {
+    // Every welcome card that is ever put in the page is noted, however briefly it stays.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __welcomes: number };
+      w.__welcomes = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('app-dashboard .welcome')) w.__welcomes++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await fault(request, 'contracts/pending', 'delay:2000');
+    await fault(request, 'contracts/current', 'delay:2500');
+    const user = page.waitForResponse(isApi('auth/user'));
+    await signIn(page);
+    await user;
+    await expect(dashboard(page).locator('.pending-card').first()).toBeVisible();
+    await expect(dashboard(page).locator('.current-card').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __welcomes: number }).__welcomes)).toBe(0);
+  });
+
+  test('the welcome card greets a customer once both lists have come back empty', async ({ page }) => {
+    const empty = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
+    let releaseCurrent!: () => void;
+    const currentHeld = new Promise<void>((r) => (releaseCurrent = r));
+    await page.route('**/api/contracts/pending', empty);
+    await page.route('**/api/contracts/current', async (route) => {
+      await currentHeld;
+      await empty(route);
+    });
+    const user = page.waitForResponse(isApi('auth/user'));
+    await page.goto('/login');
+    await page.locator('ion-input.email input').fill(EMAIL);
+    await page.locator('ion-input.password input').fill(PASSWORD);
+    const pending = page.waitForResponse(isApi('contracts/pending'));
+    await page.locator('ion-button.submit').click();
+    await user;
+    await pending;
+    // The user and an empty pending list are in; the current list is still out.
+    await page.waitForTimeout(300);
+    await expect(dashboard(page).locator('.welcome')).toHaveCount(0);
+    releaseCurrent();
+    await expect(dashboard(page).locator('.welcome h2')).toHaveText('Everything begins with a search');
+    await expect(dashboard(page).locator('.welcome p')).toHaveText(/^Welcome \S/);
+  });
+
+  for (const [name, pendingKind, currentKind, expected] of [
+    ['both lists failing alike show one toast', 'status:500', 'status:500', [`${ERROR_EN}500`]],
+    ['both lists failing differently show both', 'status:500', 'status:503', [`${ERROR_EN}500`, `${ERROR_EN}503`]],
+  ] as const) {
+    test(name, async ({ page, request }) => {
+      await fault(request, 'contracts/pending', pendingKind);
+      await fault(request, 'contracts/current', currentKind);
+      await signIn(page);
+      await expect
+        .poll(async () => (await toastTexts(page)).filter((t) => t.startsWith(ERROR_EN)).sort())
+        .toEqual([...expected]);
+      // Still so a moment later: no second copy comes in late.
+      await page.waitForTimeout(500);
+      expect((await toastTexts(page)).filter((t) => t.startsWith(ERROR_EN)).sort()).toEqual([...expected]);
+    });
+  }
+});
+
+/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
+const ZONE_OFFSET_MS = -6 * 3_600_000;
+
+test.describe('after a sent request', () => {
+  let clockOffset = 0;
+  let now: Date;
+
+  test.beforeEach(async ({ page, context, request }) => {
+    // The sandbox is shared by the tests of a worker: its clock is put back afterwards.
+    const before = (await (await request.get('/sandbox/clock')).json()) as { now: string };
+    clockOffset = Date.parse(before.now) - Date.now();
+    const local = new Date(Date.now() + ZONE_OFFSET_MS);
+    now = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 10) - ZONE_OFFSET_MS);
+    expect((await request.post('/sandbox/clock', { data: { now: now.toISOString() } })).ok()).toBe(true);
+    await page.clock.install({ time: now });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 20.6736, longitude: -103.344 });
+  });
+
+  test.afterEach(async ({ request }) => {
+    await request.post('/sandbox/clock', { data: { now: new Date(Date.now() + clockOffset).toISOString() } });
+  });
+
+  test('coming back from the form keeps the search; the dashboard a sent request opens looks new', async ({ page }) => {
+    const { pending } = await signIn(page);
+    const search = dashboard(page).locator('ion-searchbar input');
+    const matches = dashboard(page).locator('.matches ion-item');
+    await search.fill('PLU');
+    await expect(matches).toHaveText(['Plumbing']);
+    await matches.first().click();
+    await expect(page).toHaveURL(/\/category\/Plumbing$/);
+
+    await page.locator('app-category ion-back-button').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(search).toHaveValue('PLU');
+    await expect(matches).toHaveText(['Plumbing']);
+
+    await matches.first().click();
+    const form = page.locator('app-category');
+    await expect(form.locator('ion-input.address-field input')).toHaveValue(/Juárez/);
+    await form.locator('ion-input.time-field').click();
+    const picker = page.locator('ion-popover ion-datetime.time-picker');
+    for (const [column, value] of [
+      ['Select an hour', '3'],
+      ['Select a minute', '45'],
+      ['Select a day period', 'PM'],
+    ] as const) {
+      await picker
+        .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
+        .getByText(value, { exact: true })
+        .click();
+    }
+    await picker.locator('ion-button', { hasText: 'Done' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    const tomorrow = new Date(now.getTime() + ZONE_OFFSET_MS + 86_400_000);
+    const calendar = form.locator('ion-datetime.date-picker');
+    if (tomorrow.getUTCDate() === 1) await calendar.locator('ion-button[aria-label="Next month"]').click();
+    await calendar
+      .locator(
+        `.calendar-day[data-year="${tomorrow.getUTCFullYear()}"][data-month="${tomorrow.getUTCMonth() + 1}"][data-day="${tomorrow.getUTCDate()}"]`,
+      )
+      .click();
+
+    const reloaded = Promise.all([
+      page.waitForResponse(isApi('contracts/pending')),
+      page.waitForResponse(isApi('contracts/current')),
+    ]);
+    await form.locator('ion-button.send').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await reloaded;
+    await expect(dashboard(page).locator('.pending-card')).toHaveCount(pending.length + 1);
+    await expect(search).toHaveValue('');
+    await expect(dashboard(page).locator('.matches')).toHaveCount(0);
+    // And it searches as a new one does.
+    await search.fill('ELEC');
+    await expect(matches).toHaveText(['Electrical']);
+  });
+});
+
+/**
+ * Violations that come from inside the toolkit's own components, with their cause there. Each entry
+ * names the rule and a selector part that only the toolkit's internal markup has.
+ */
+const TOOLKIT_INTERNAL: ReadonlyArray<{ rule: string; inside: string; cause: string }> = [];
+
+for (const [lang, locale, typed] of [
+  ['en', 'en-US', 'PL'],
+  ['es', 'es-MX', 'PL'],
+] as const) {
+  test.describe(`accessibility of the dashboard in ${lang}`, () => {
+    test.use({ locale });
+
+    /** Signs in and opens the match list, so the cards, their buttons and links and the matches are all up. */
+    async function ready(page: Page): Promise<void> {
+      await signIn(page);
+      await expect(dashboard(page).locator('.pending-card').first()).toBeVisible();
+      await expect(dashboard(page).locator('.current-card').first()).toBeVisible();
+      await dashboard(page).locator('ion-searchbar input').fill(typed);
+      await expect(dashboard(page).locator('.matches ion-item').first()).toBeVisible();
+      await expect(page.locator('app-dashboard.ion-page')).not.toHaveClass(/ion-page-invisible/);
+      await page.waitForTimeout(400);
+    }
+
+    test("no serious or critical violation of the app's own markup", async ({ page }) => {
+      await ready(page);
+      const result = await new AxeBuilder({ page })
+        .include('app-dashboard')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+        .analyze();
+      const found = result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) =>
+          v.nodes
+            .filter(
+              (n) =>
+                !TOOLKIT_INTERNAL.some(
+                  (known) => known.rule === v.id && n.target.flat().join(' ').includes(known.inside),
+                ),
+            )
+            .map((n) => `${v.id} (${v.impact}): ${n.target.flat().join(' ')}: ${n.failureSummary ?? ''}`),
+        );
+      expect(found).toEqual([]);
+    });
+
+    test('every button and link is at least 44 × 44 px and has a name', async ({ page }) => {
+      await ready(page);
+      const bad = await dashboard(page).evaluate((root) => {
+        const controls = root.querySelectorAll<HTMLElement>(
+          'a[href], button, ion-button, ion-menu-button, ion-item[button], [role="button"]',
+        );
+        return [...controls]
+          .filter((el) => el.getClientRects().length > 0)
+          .flatMap((el) => {
+            const box = el.getBoundingClientRect();
+            const what = `${el.tagName.toLowerCase()}.${el.className}`;
+            const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+            const out: string[] = [];
+            if (box.width > 0 && box.height > 0 && (box.width < 44 || box.height < 44))
+              out.push(`${what} ${Math.round(box.width)}×${Math.round(box.height)}`);
+            if (name === '' && el.tagName !== 'ION-MENU-BUTTON') out.push(`${what} has no name`);
+            return out;
+          });
+      });
+      expect(bad).toEqual([]);
+    });
+  });
+}
