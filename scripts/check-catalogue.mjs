@@ -12,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
  * original set did not have. Adding a key to both files means listing it here too.
  */
 export const EXTRA_KEYS = [
+  // The spoken name of each star of the rating control, after its number: "4 of 5 stars".
+  'contracts.review_stars',
   // The spoken name of each box of the start PIN: "Digit 3 of 6".
   'contracts.pin_digit',
   'contracts.pin_of_six',
