@@ -50,6 +50,14 @@ export const M = {
     'The sign-in could not be confirmed; try again.',
     'No pudimos confirmar el inicio de sesión; inténtalo de nuevo.',
   ),
+  busy: t(
+    'Too many sign-ins at once; try again in a moment.',
+    'Hay demasiados inicios de sesión a la vez; inténtalo en un momento.',
+  ),
+  tooManyFromAddress: t(
+    'Too many sign-in attempts from this network. Try again later.',
+    'Demasiados intentos de inicio de sesión desde esta red. Inténtalo más tarde.',
+  ),
   tooManyLogins: t(
     'Too many failed sign-in attempts. Try again in a few minutes.',
     'Demasiados intentos fallidos de inicio de sesión. Inténtalo de nuevo en unos minutos.',

@@ -26,6 +26,22 @@ export interface SandboxSettings {
   requestTimeoutMs: number;
   /** Absolute lifetime of an access token, in days of the sandbox clock. */
   tokenLifetimeDays: number;
+  /** Time limit for a client to send the request headers, in milliseconds (at most requestTimeoutMs). */
+  headersTimeoutMs: number;
+  /** Password checks per account within the login window; the rest are answered 429 unchecked. */
+  loginAccountLimit: number;
+  /** Password checks from one client address within the login window, across accounts. */
+  loginAddressLimit: number;
+  /** The login window, in minutes of the sandbox clock. */
+  loginWindowMinutes: number;
+  /** Password hashes computed at once; the rest wait in a queue. */
+  hashConcurrency: number;
+  /** Password hashes that may wait; beyond them a login is answered 503 with Retry-After. */
+  hashQueue: number;
+  /** The origin the sandbox is reached at, for the addresses it hands out (pictures); null: its own address. */
+  publicOrigin: string | null;
+  /** Who may use the control endpoints (clock, faults, fixtures): 'local' (loopback only), 'open' or 'off'. */
+  controls: 'local' | 'open' | 'off';
 }
 
 /** The repository root: sandbox/src/ lives two folders below it. */
@@ -63,7 +79,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     handlerTimeoutMs: integer(env['SANDBOX_HANDLER_TIMEOUT_MS'], 10_000, 'SANDBOX_HANDLER_TIMEOUT_MS', 100, 600_000),
     requestTimeoutMs: integer(env['SANDBOX_REQUEST_TIMEOUT_MS'], 30_000, 'SANDBOX_REQUEST_TIMEOUT_MS', 1000, 600_000),
     tokenLifetimeDays: integer(env['SANDBOX_TOKEN_DAYS'], 30, 'SANDBOX_TOKEN_DAYS', 1, 3650),
+    headersTimeoutMs: integer(env['SANDBOX_HEADERS_TIMEOUT_MS'], 10_000, 'SANDBOX_HEADERS_TIMEOUT_MS', 500, 600_000),
+    loginAccountLimit: integer(env['SANDBOX_LOGIN_ACCOUNT_LIMIT'], 10, 'SANDBOX_LOGIN_ACCOUNT_LIMIT', 1, 10_000),
+    loginAddressLimit: integer(env['SANDBOX_LOGIN_ADDRESS_LIMIT'], 100, 'SANDBOX_LOGIN_ADDRESS_LIMIT', 1, 100_000),
+    loginWindowMinutes: integer(env['SANDBOX_LOGIN_WINDOW_MINUTES'], 15, 'SANDBOX_LOGIN_WINDOW_MINUTES', 1, 24 * 60),
+    hashConcurrency: integer(env['SANDBOX_HASH_CONCURRENCY'], 2, 'SANDBOX_HASH_CONCURRENCY', 1, 64),
+    hashQueue: integer(env['SANDBOX_HASH_QUEUE'], 16, 'SANDBOX_HASH_QUEUE', 0, 10_000),
+    publicOrigin: origin(env['SANDBOX_PUBLIC_ORIGIN']),
+    controls: choice(env['SANDBOX_CONTROLS'], 'local', 'SANDBOX_CONTROLS', ['local', 'open', 'off'] as const),
   };
+}
+
+function origin(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('SANDBOX_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:8100');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
+    throw new Error('SANDBOX_PUBLIC_ORIGIN must be an origin such as http://192.168.1.20:8100');
+  }
+  return url.origin;
+}
+
+function choice<const C extends string>(
+  value: string | undefined,
+  fallback: C,
+  name: string,
+  options: readonly C[],
+): C {
+  if (value === undefined || value === '') return fallback;
+  if (!(options as readonly string[]).includes(value)) throw new Error(`${name} must be one of ${options.join(', ')}`);
+  return value as C;
 }
 
 /** Settings for tests: an in-memory database, no static files, defaults otherwise. */

@@ -4,6 +4,7 @@ import type { Routes } from '../context';
 import { hashPassword, timingDummyHash, tokenDigest, verifyPassword } from '../crypto';
 import { SOCIAL_ACCOUNTS, type SocialAccount } from '../demo';
 import { fail } from '../errors';
+import { HashGate, retryAfter, SlidingWindow } from '../limits';
 import { M } from '../messages';
 import { isCommonPassword } from '../passwords';
 import { Type } from 'typebox';
@@ -46,8 +47,6 @@ const USER = reply(
   ['id', 'name', 'email', 'phone', 'role_id', 'phone_verified_at', 'reported'],
 );
 
-const LOGIN_FAILURE_LIMIT = 10;
-const LOGIN_FAILURE_WINDOW = 15 * MINUTE;
 const SOCIAL_TOKEN_LIFETIME = 60 * MINUTE;
 
 interface UserRow {
@@ -60,16 +59,12 @@ interface UserRow {
 
 export const authRoutes: Routes = async (app, { ctx }) => {
   const { db, clock, settings } = ctx;
-  // Failed logins per account (lower-cased e-mail), as clock times; a success clears the account's list.
-  const failures = new Map<string, number[]>();
-
-  const recentFailures = (key: string): number[] => {
-    const since = clock.now() - LOGIN_FAILURE_WINDOW;
-    const list = (failures.get(key) ?? []).filter((at) => at > since);
-    if (list.length) failures.set(key, list);
-    else failures.delete(key);
-    return list;
-  };
+  // Password checks per account (its e-mail as typed, trimmed and lower-cased) and per client address,
+  // counted before the hash is computed; a success clears the account's count and takes back its own.
+  const window = settings.loginWindowMinutes * MINUTE;
+  const perAccount = new SlidingWindow(() => clock.now(), window);
+  const perAddress = new SlidingWindow(() => clock.now(), window);
+  const hashes = new HashGate(settings.hashConcurrency, settings.hashQueue);
 
   const authToken = (user: UserRow) => ({
     token_type: 'Bearer' as const,
@@ -107,16 +102,27 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const { email, password } = request.body;
       const key = email.trim().toLowerCase();
-      if (recentFailures(key).length >= LOGIN_FAILURE_LIMIT) {
-        fail(429, M.tooManyLogins);
+      const account = perAccount.reserve(key, settings.loginAccountLimit);
+      if ('retryAfterMs' in account) fail(429, M.tooManyLogins, retryAfter(account.retryAfterMs));
+      const address = perAddress.reserve(request.ip, settings.loginAddressLimit);
+      if ('retryAfterMs' in address) {
+        perAccount.release(key, account.at);
+        fail(429, M.tooManyFromAddress, retryAfter(address.retryAfterMs));
       }
       const user = userByEmail.get(email.trim()) as UserRow | undefined;
-      const ok = await verifyPassword(password, user?.password_hash ?? (await timingDummyHash()));
-      if (!user || !user.password_hash || !ok) {
-        failures.set(key, [...recentFailures(key), clock.now()]);
-        fail(401, M.wrongLogin);
+      let ok: boolean;
+      try {
+        const stored = user?.password_hash ?? (await timingDummyHash());
+        ok = await hashes.run(() => verifyPassword(password, stored));
+      } catch (err) {
+        // Not checked (the hashing queue is full): it does not count against anyone.
+        perAccount.release(key, account.at);
+        perAddress.release(request.ip, address.at);
+        throw err;
       }
-      failures.delete(key);
+      if (!user || !user.password_hash || !ok) fail(401, M.wrongLogin);
+      perAccount.clear(key);
+      perAddress.release(request.ip, address.at);
       return authToken(user);
     },
   );
@@ -142,7 +148,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       if (isCommonPassword(input.password)) fail(400, M.commonPassword);
       const email = input.email.trim();
       if (userByEmail.get(email)) fail(422, M.emailTaken);
-      const hash = await hashPassword(input.password);
+      const hash = await hashes.run(() => hashPassword(input.password));
       // Hashing yielded the event loop: a twin request may have taken the address meanwhile.
       if (userByEmail.get(email)) fail(422, M.emailTaken);
       addUser.run(input.name.trim(), email, input.phone.trim(), hash, clock.now());
