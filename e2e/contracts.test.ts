@@ -42,7 +42,11 @@ const shown = (page: Page, selector: string): Locator => page.locator(`${selecto
 
 /** Opens the side menu and takes its Contracts entry. */
 async function openContracts(page: Page, title: string): Promise<void> {
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  // Screens with a back button have no menu button, so the menu is opened as an edge swipe would.
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).not.toHaveClass(
+    /ion-page-invisible/,
+  );
+  await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.locator('ion-menu a.menu-entry', { hasText: title }).click();
 }
@@ -159,7 +163,7 @@ for (const lang of ['en', 'es'] as const) {
         await expect(card.locator('.supplier')).toHaveText(c.supplier!);
         await expect(card.locator('.fee')).toContainText(`: $${c.fee}`);
         await expect(card.locator('.tags')).toContainText(`: ${c.tags}`);
-        await expect(card.locator('.score')).toHaveText(new RegExp(`: ${c.score} de 5$`));
+        await expect(card.locator('.score')).toHaveText(new RegExp(`: ${c.score} de 5\\s*$`));
         const certified = c.membership === 1 || c.membership === true;
         await expect(card.locator('.certified')).toHaveText(certified ? T.certified : '');
         await expect(card.locator('.certified ion-icon')).toHaveCount(
@@ -229,8 +233,19 @@ for (const lang of ['en', 'es'] as const) {
       const finished = (await (await answer).json()) as Finished[];
       const tab = shown(page, 'app-finished');
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[2]);
-      const cards = tab.locator('.finished-card');
-      await expect(cards).toHaveCount(finished.length);
+      // Only the rows near the screen are drawn; each is found by scrolling down to it.
+      const row = async (i: number): Promise<Locator> => {
+        const card = tab.locator(`app-windowed-list [data-row="${i}"] .finished-card`);
+        for (let tries = 0; tries < 20 && (await card.count()) === 0; tries++) {
+          await tab.locator('ion-content').evaluate(async (content) => {
+            const el = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+            el.scrollTop += 300;
+          });
+          await page.waitForTimeout(50);
+        }
+        await card.scrollIntoViewIfNeeded();
+        return card;
+      };
 
       // The demo data holds each state the table of buttons tells apart.
       const kinds = new Set(finished.map((c) => JSON.stringify(expectedColumns(c, T.actions))));
@@ -239,7 +254,7 @@ for (const lang of ['en', 'es'] as const) {
       expect(finished.some((c) => (c.date_difference ?? 0) >= 7)).toBe(true);
 
       for (const [i, c] of finished.entries()) {
-        const card = cards.nth(i);
+        const card = await row(i);
         await expect(card.locator('.status')).toHaveText(T.status + c.status);
         const columns = expectedColumns(c, T.actions);
         if (columns === null) await expect(card.locator('.actions')).toHaveCount(0);
@@ -250,10 +265,15 @@ for (const lang of ['en', 'es'] as const) {
 
       // Add Fund has no screen yet: the tap changes nothing and raises no error.
       const open = finished.findIndex((c) => expectedColumns(c, T.actions)?.[1] === T.actions[1]);
-      await cards.nth(open).locator('.add-fund').click();
+      await tab.locator('ion-content').evaluate(async (content) => {
+        const el = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        el.scrollTop = 0;
+      });
+      const openCard = await row(open);
+      await openCard.locator('.add-fund').click();
       await page.waitForTimeout(300);
       await expect(page).toHaveURL(/\/contracts\/finished$/);
-      await cards.nth(open).locator('.rate').click();
+      await openCard.locator('.rate').click();
       await expect(page).toHaveURL(new RegExp(`/review/${finished[open].id}$`));
     });
 
@@ -322,8 +342,12 @@ test.describe('the contracts area over time', () => {
 
   test('a failed load of the candidates shows the fixed Spanish notice in English', async ({ page }) => {
     await signIn(page);
-    await page.route('**/api/get-postulants**', (route) => route.fulfill({ status: 503, body: '{"message":"down"}' }));
-    await page.goto('/viewsuppliers/1');
+    await page.route('**/api/get-postulants**', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' }),
+    );
+    await openContracts(page, 'Contracts');
+    await shown(page, 'app-pending').locator('.see-heroes').first().click();
+    await expect(page).toHaveURL(/\/viewsuppliers\//);
     await expect.poll(() => toastMessages(page)).toContain('Por favor contacte a soporte técnico, Estatus:503');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
