@@ -221,11 +221,49 @@ test.describe('social sign-in in the sandbox', () => {
     expect(fb).toEqual([{ access_token: expect.any(String), social_id: '10158000000000002_facebook' }]);
   });
 
-  test('closing the sheet sends nothing and leaves the login screen usable', async ({ page }) => {
+  for (const provider of ['google', 'facebook'] as const) {
+    test(`closing the ${provider} sheet shows nothing, sends nothing and leaves the login screen usable`, async ({
+      page,
+    }) => {
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/api/auth/') || path === '/sandbox/social/token') sent.push(path);
+      });
+      await page.goto('/login');
+      // Every toast that shows up from here on is noted, however briefly it stays.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __toasts: string[] }).__toasts = seen;
+        new MutationObserver((changes) => {
+          for (const c of changes)
+            for (const n of c.addedNodes) if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') seen.push('toast');
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await page.locator(`app-login ion-button.${provider}`).click();
+      await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual([]);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(sent).toEqual([]);
+
+      // The screen still works: the same button signs in.
+      await page.locator(`app-login ion-button.${provider}`).click();
+      const account = provider === 'google' ? 'Sofía Google' : 'Carla Facebook';
+      await page.locator('ion-action-sheet button', { hasText: account }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+    });
+  }
+
+  test('a sign-in that really fails still says so, with its message', async ({ page }) => {
+    await page.route('**/sandbox/social/token', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'down' }) }),
+    );
     await page.goto('/login');
     await page.locator('app-login ion-button.google').click();
-    await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
-    await expect(lastToast(page)).toHaveText(/^Please contact technical support, Status:/);
+    await page.locator('ion-action-sheet button', { hasText: 'Sofía Google' }).click();
+    await expect(lastToast(page)).toHaveText('Please contact technical support, Status:down');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

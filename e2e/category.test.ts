@@ -180,4 +180,109 @@ test.describe('the service request form', () => {
     await expect(form(page).locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
     await expect(form(page).locator('ion-input.time-field input')).toHaveValue('12:15 pm');
   });
+
+  test('Done on a time picker nobody turned takes the time its wheels show', async ({ page }) => {
+    await openCategory(page, 'PLU', 'Plumbing');
+    await form(page).locator('ion-input.time-field').click();
+    const picker = page.locator('ion-popover ion-datetime.time-picker');
+    await expect(picker).toBeVisible();
+    const shown = await picker
+      .locator('ion-picker-column')
+      .evaluateAll((columns) => columns.map((c) => (c as unknown as { value?: unknown }).value));
+    await picker.locator('ion-button', { hasText: 'Done' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    const field = form(page).locator('ion-input.time-field input');
+    await expect(field).toHaveValue(/^\d{1,2}:(00|15|30|45) (am|pm)$/);
+    const [hourText, minute, period] = /^(\d+):(\d+) (am|pm)$/.exec(await field.inputValue())!.slice(1);
+    const hour = (Number(hourText) % 12) + (period === 'pm' ? 12 : 0);
+    // The wheels carry the same hour, minute and day period that the field now shows.
+    expect(shown).toEqual(expect.arrayContaining([Number(minute), period]));
+    expect(shown.some((v) => v === hour || v === Number(hourText) % 12 || v === Number(hourText))).toBe(true);
+
+    await pickDay(page, dayAfter(now, 1));
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    const sentHour = new Date(Date.parse(String(body['sethour'])) + ZONE_OFFSET_MS);
+    expect([sentHour.getUTCHours(), sentHour.getUTCMinutes()]).toEqual([hour, Number(minute)]);
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('typed address text that was never picked is refused until a place is picked', async ({ page }) => {
+    await openCategory(page, 'elec', 'Electrical');
+    const field = form(page).locator('ion-input.address-field input');
+    await expect(field).toHaveValue('Av. Juárez 123, Guadalajara');
+    await pickTime(page, '9', '00', 'AM');
+    await pickDay(page, dayAfter(now, 1));
+
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/create-postulation') posted.push(r.method());
+    });
+    await field.fill('Calle que nadie eligió 45');
+    await form(page).locator('ion-button.send').click();
+    await expect(lastToast(page)).toHaveText('Enter a valid address');
+    await page.waitForTimeout(300);
+    expect(posted).toEqual([]);
+
+    await field.fill('vallarta 1525');
+    await form(page).locator('.predictions ion-item', { hasText: 'Av. Vallarta 1525, Americana' }).click();
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    const body = (await sent).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      address: 'Av. Vallarta 1525, Americana, Guadalajara, Jal., México',
+      lat: VALLARTA.latitude,
+      lng: VALLARTA.longitude,
+    });
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test('at 23:30 a request for 00:30 tomorrow is refused for its lead time, and nothing is sent', async ({
+    page,
+    request,
+  }) => {
+    now = new Date(tenOClockToday().getTime() + 13.5 * 3_600_000);
+    expect((await request.post('/sandbox/clock', { data: { now: now.toISOString() } })).ok()).toBe(true);
+    await page.clock.setSystemTime(now);
+    await openCategory(page, 'PLU', 'Plumbing');
+    await pickTime(page, '12', '30', 'AM');
+    await pickDay(page, dayAfter(now, 1));
+
+    const posted: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/create-postulation') posted.push(r.method());
+    });
+    await form(page).locator('ion-button.send').click();
+    await expect(lastToast(page)).toHaveText('Services must be requested at least 2 hours in advance');
+    await page.waitForTimeout(300);
+    expect(posted).toEqual([]);
+
+    // Two hours and a little after now is far enough ahead, on the next day too.
+    await pickTime(page, '1', '45', 'AM');
+    const sent = postulationRequest(page);
+    await form(page).locator('ion-button.send').click();
+    await sent;
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+test.describe('the service request form on a Spanish device', () => {
+  test.use({ locale: 'es-MX' });
+
+  test('the time picker and the calendar speak Spanish', async ({ page }) => {
+    await openCategory(page, 'plom', 'Plomería');
+    const calendar = form(page).locator('ion-datetime.date-picker');
+    const month = new Intl.DateTimeFormat('es-US', { month: 'long', timeZone: 'America/Mexico_City' }).format(now);
+    await expect(calendar.locator('.calendar-month-year')).toContainText(month, { ignoreCase: true });
+    await expect(calendar.locator('.calendar-days-of-week')).toHaveText('DLMMJVS');
+
+    await form(page).locator('ion-input.time-field').click();
+    const picker = page.locator('ion-popover ion-datetime.time-picker');
+    await expect(picker).toBeVisible();
+    await expect(picker.locator('ion-button')).toHaveText(['Cancelar', 'Listo']);
+    await picker.locator('ion-button', { hasText: 'Cancelar' }).click();
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(form(page).locator('ion-input.time-field input')).toHaveValue('');
+  });
 });

@@ -59,14 +59,24 @@ export class LandingPage {
     void this.nav.navigateForward('/register');
   }
 
+  /** The slide a dot or a key is moving to; the scroll on the way there does not change the dot. */
+  private target: number | null = null;
+
   protected onScroll(track: HTMLElement): void {
     const width = track.clientWidth || 1;
-    const index = Math.round(track.scrollLeft / width);
-    this.current.set(Math.max(0, Math.min(this.slides.length - 1, index)));
+    const index = Math.max(0, Math.min(this.slides.length - 1, Math.round(track.scrollLeft / width)));
+    if (this.target !== null) {
+      if (Math.abs(track.scrollLeft - this.target * width) > 2) return;
+      this.target = null;
+    }
+    this.current.set(index);
   }
 
+  /** Moves to a slide, from a dot or a key; past either end it stays on the end slide. */
   protected goTo(track: HTMLElement, index: number): void {
-    track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
-    this.current.set(index);
+    const to = Math.max(0, Math.min(this.slides.length - 1, index));
+    if (Math.abs(track.scrollLeft - to * track.clientWidth) > 2) this.target = to;
+    track.scrollTo({ left: to * track.clientWidth, behavior: 'smooth' });
+    this.current.set(to);
   }
 }
