@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DeviceLanguage } from '../platform/device-language';
 import { FakeDeviceLanguage, providePlatformFakes } from '../../testing/platform-fakes';
@@ -57,5 +57,15 @@ describe('LanguageService', () => {
     language.setLanguage('es');
     await Promise.resolve();
     expect(translate.instant('menu.hero')).toBe('¡Quiero ser Héroe!');
+  });
+
+  it('currentLanguage is the device language until a catalogue is in use, then the catalogue language', async () => {
+    TestBed.configureTestingModule({ providers: [...providePlatformFakes(), ...provideTranslateService()] });
+    (TestBed.inject(DeviceLanguage) as FakeDeviceLanguage).tag = 'es-MX';
+    const language = TestBed.inject(LanguageService);
+    expect(language.currentLanguage()).toBe('es');
+    language.setLanguage('en');
+    await Promise.resolve();
+    expect(language.currentLanguage()).toBe('en');
   });
 });
