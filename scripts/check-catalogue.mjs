@@ -14,6 +14,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 export const EXTRA_KEYS = [
   // The spoken name of each star of the rating control, after its number: "4 of 5 stars".
   'contracts.review_stars',
+  // The buttons of the request form's time picker, in the device language.
+  'categories.done',
+  'categories.cancel',
   // The spoken name of each box of the start PIN: "Digit 3 of 6".
   'contracts.pin_digit',
   'contracts.pin_of_six',
