@@ -4,7 +4,7 @@ import { HOUR, MINUTE, recordTime } from '../clock';
 import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { DECLINED_CVV } from '../demo';
-import { fail, notFound } from '../errors';
+import { fail, HttpError, notFound } from '../errors';
 import { distanceKm } from '../gazetteer';
 import { M } from '../messages';
 import {
@@ -486,20 +486,28 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       if (!request.isMultipart()) fail(415, M.multipartOnly);
       const fields: Record<string, string> = {};
       let photo: { mimetype: string; data: Buffer } | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'house_photo' || photo) fail(400, M.badForm);
-          photo = { mimetype: part.mimetype, data: await part.toBuffer() };
-        } else {
-          if (
-            !(part.fieldname in ABSENCE_FORM.properties) ||
-            part.fieldname === 'house_photo' ||
-            part.fieldname in fields
-          ) {
-            fail(400, M.badForm);
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'house_photo' || photo) fail(400, M.badForm);
+            photo = { mimetype: part.mimetype, data: await part.toBuffer() };
+          } else {
+            if (
+              !(part.fieldname in ABSENCE_FORM.properties) ||
+              part.fieldname === 'house_photo' ||
+              part.fieldname in fields
+            ) {
+              fail(400, M.badForm);
+            }
+            fields[part.fieldname] = String(part.value);
           }
-          fields[part.fieldname] = String(part.value);
         }
+      } catch (err) {
+        // A form the parser cannot read (no boundary, a wrong one, a body cut short) is bad input, not a fault.
+        if (err instanceof HttpError) throw err;
+        const status = (err as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+        fail(400, M.badForm);
       }
       for (const name of ['contract_id', 'description', 'lat', 'lng']) {
         if (fields[name] === undefined) fail(400, M.badForm);
