@@ -1,5 +1,7 @@
 import { EnvironmentProviders, InjectionToken, makeEnvironmentProviders } from '@angular/core';
 import type { Settings } from '../../environments/settings';
+import { Camera } from './camera';
+import { DeviceFiles } from './device-files';
 import { DeviceLanguage } from './device-language';
 import { FacebookGraph, FacebookLogin } from './facebook-login';
 import { GoogleSignIn } from './google-sign-in';
@@ -8,6 +10,8 @@ import { DevicePosition, LocationAccuracy } from './location';
 import { PlaceGeocoder, PlacesAutocomplete } from './places';
 import { PushClient } from './push-client';
 import { ReverseGeocoder } from './reverse-geocoder';
+import { BrowserCamera } from './sandbox/camera';
+import { BrowserDeviceFiles } from './sandbox/device-files';
 import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './sandbox/gazetteer';
 import { BrowserDevicePosition, GrantedLocationAccuracy } from './sandbox/location';
 import { SANDBOX_MARKER } from './sandbox/marker';
@@ -44,5 +48,7 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: ReverseGeocoder, useClass: SandboxReverseGeocoder },
     { provide: PlacesAutocomplete, useClass: SandboxPlacesAutocomplete },
     { provide: PlaceGeocoder, useClass: SandboxPlaceGeocoder },
+    { provide: Camera, useClass: BrowserCamera },
+    { provide: DeviceFiles, useClass: BrowserDeviceFiles },
   ]);
 }

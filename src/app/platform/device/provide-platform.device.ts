@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import type { Settings } from '../../../environments/settings';
+import { Camera } from '../camera';
+import { DeviceFiles } from '../device-files';
 import { DeviceLanguage } from '../device-language';
 import { FacebookGraph, FacebookLogin } from '../facebook-login';
 import { GoogleSignIn } from '../google-sign-in';
@@ -11,7 +13,9 @@ import { ReverseGeocoder } from '../reverse-geocoder';
 import { SystemBrowser } from '../system-browser';
 import { NavigatorDeviceLanguage } from '../web/device-language';
 import { HttpFacebookGraph } from '../web/facebook-graph';
+import { FilesystemDeviceFiles } from '../web/device-files';
 import { CapacitorSystemBrowser } from '../web/system-browser';
+import { CapacitorCamera } from './camera';
 import { SdkFacebookLogin } from './facebook-login';
 import { GisGoogleSignIn } from './google-sign-in';
 import { SecureKeyValueStore } from './key-value-store';
@@ -39,5 +43,7 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: ReverseGeocoder, useClass: GoogleReverseGeocoder },
     { provide: PlacesAutocomplete, useClass: GooglePlacesAutocomplete },
     { provide: PlaceGeocoder, useClass: GooglePlaceGeocoder },
+    { provide: Camera, useClass: CapacitorCamera },
+    { provide: DeviceFiles, useClass: FilesystemDeviceFiles },
   ]);
 }
