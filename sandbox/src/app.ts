@@ -106,6 +106,13 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
             },
           }
         : false,
+    // Node looks for overdue requests only every connectionsCheckingInterval (30 s by default), which let a
+    // slow client hold a connection well past the limits; checked often, they hold to within a fraction of
+    // a second.
+    http: {
+      connectionsCheckingInterval: 250,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+    },
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5_000,
