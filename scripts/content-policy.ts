@@ -25,6 +25,9 @@ export function contentPolicy(settings: Settings): string {
         'https://js.openpay.mx',
         'https://openpay.s3.amazonaws.com',
         'https://maps.gstatic.com',
+        // The gateway's two scripts come from the settings, which keep them to the hosts above.
+        ...origin(settings.GATEWAY_SCRIPT_URL),
+        ...origin(settings.GATEWAY_DEVICE_DATA_URL),
       ]
     : [];
   const connect = [

@@ -20,6 +20,10 @@ export interface Settings {
   readonly MERCHANT_ID: string;
   /** Payment gateway public key (35 characters: "pk_" and 32 hexadecimal digits). */
   readonly PUBLIC_API_KEY: string;
+  /** The payment gateway's main script, an exact versioned https address on one of the gateway's hosts. */
+  readonly GATEWAY_SCRIPT_URL: string;
+  /** The payment gateway's device-data script, loaded after the main one; same rule of address. */
+  readonly GATEWAY_DEVICE_DATA_URL: string;
   /** Push service application id (a UUID). */
   readonly PUSH_APP_ID: string;
   /** Facebook app id; empty when Facebook sign-in is not offered. */
@@ -42,6 +46,8 @@ export const SETTING_KEYS: readonly (keyof Settings)[] = [
   'SECRET',
   'MERCHANT_ID',
   'PUBLIC_API_KEY',
+  'GATEWAY_SCRIPT_URL',
+  'GATEWAY_DEVICE_DATA_URL',
   'PUSH_APP_ID',
   'FACEBOOK_APP_ID',
   'GOOGLE_CLIENT_ID',
@@ -50,6 +56,28 @@ export const SETTING_KEYS: readonly (keyof Settings)[] = [
   'MAPS_URL',
   'GRAPH_URL',
 ];
+
+/** The hosts that serve the payment gateway's scripts; the page's script policy allows exactly these. */
+export const GATEWAY_SCRIPT_HOSTS = ['js.openpay.mx', 'openpay.s3.amazonaws.com'] as const;
+
+/** An https address of a script file on one of the gateway's hosts, with no query, fragment or login. */
+function isGatewayScript(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (
+      url.protocol === 'https:' &&
+      (GATEWAY_SCRIPT_HOSTS as readonly string[]).includes(url.hostname) &&
+      url.port === '' &&
+      url.username === '' &&
+      url.password === '' &&
+      url.search === '' &&
+      url.hash === '' &&
+      url.pathname.endsWith('.js')
+    );
+  } catch {
+    return false;
+  }
+}
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -88,6 +116,11 @@ export function checkSettings(s: Partial<Record<keyof Settings, unknown>>, origi
     problems.push('MERCHANT_ID must be 20 lower-case letters and digits');
   if (!/^pk_[0-9a-f]{32}$/.test(text('PUBLIC_API_KEY')))
     problems.push('PUBLIC_API_KEY must be "pk_" and 32 hexadecimal digits');
+  for (const key of ['GATEWAY_SCRIPT_URL', 'GATEWAY_DEVICE_DATA_URL'] as const) {
+    if (!isGatewayScript(text(key))) {
+      problems.push(`${key} must be the https address of a ".js" file on ${GATEWAY_SCRIPT_HOSTS.join(' or ')}`);
+    }
+  }
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text('PUSH_APP_ID'))) {
     problems.push('PUSH_APP_ID must be a UUID');
   }

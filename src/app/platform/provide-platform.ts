@@ -7,6 +7,7 @@ import { FacebookGraph, FacebookLogin } from './facebook-login';
 import { GoogleSignIn } from './google-sign-in';
 import { KeyValueStore } from './key-value-store';
 import { DevicePosition, LocationAccuracy } from './location';
+import { PaymentGateway } from './payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from './places';
 import { PushClient } from './push-client';
 import { ReverseGeocoder } from './reverse-geocoder';
@@ -15,6 +16,7 @@ import { BrowserDeviceFiles } from './sandbox/device-files';
 import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './sandbox/gazetteer';
 import { BrowserDevicePosition, GrantedLocationAccuracy } from './sandbox/location';
 import { SANDBOX_MARKER } from './sandbox/marker';
+import { SandboxPaymentGateway } from './sandbox/payment-gateway';
 import { SandboxPushClient } from './sandbox/push-client';
 import { SandboxFacebookLogin, SandboxGoogleSignIn } from './sandbox/social-sign-in';
 import { SystemBrowser } from './system-browser';
@@ -48,6 +50,7 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: ReverseGeocoder, useClass: SandboxReverseGeocoder },
     { provide: PlacesAutocomplete, useClass: SandboxPlacesAutocomplete },
     { provide: PlaceGeocoder, useClass: SandboxPlaceGeocoder },
+    { provide: PaymentGateway, useClass: SandboxPaymentGateway },
     { provide: Camera, useClass: BrowserCamera },
     { provide: DeviceFiles, useClass: BrowserDeviceFiles },
   ]);

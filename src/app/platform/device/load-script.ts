@@ -1,5 +1,11 @@
 /** The only hosts from which the app ever loads outside code. */
-export const SCRIPT_HOSTS = ['accounts.google.com', 'connect.facebook.net', 'cdn.onesignal.com'] as const;
+export const SCRIPT_HOSTS = [
+  'accounts.google.com',
+  'connect.facebook.net',
+  'cdn.onesignal.com',
+  'js.openpay.mx',
+  'openpay.s3.amazonaws.com',
+] as const;
 
 const pending = new Map<string, Promise<void>>();
 

@@ -6,6 +6,7 @@ import { GoogleSignIn } from '../google-sign-in';
 import { KeyValueStore } from '../key-value-store';
 import { DevicePosition, LocationAccuracy } from '../location';
 import { PlaceGeocoder, PlacesAutocomplete } from '../places';
+import { PaymentGateway } from '../payment-gateway';
 import { PushClient } from '../push-client';
 import { ReverseGeocoder } from '../reverse-geocoder';
 import { SystemBrowser } from '../system-browser';
@@ -16,6 +17,7 @@ import { SdkFacebookLogin } from './facebook-login';
 import { GisGoogleSignIn } from './google-sign-in';
 import { SecureKeyValueStore } from './key-value-store';
 import { CapacitorDevicePosition, CapacitorLocationAccuracy } from './location';
+import { OpenPayPaymentGateway } from './payment-gateway';
 import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
 import { providePlatform } from './provide-platform.device';
 import { OneSignalPushClient } from './push-client';
@@ -36,6 +38,7 @@ describe('the device binding', () => {
       [ReverseGeocoder, GoogleReverseGeocoder],
       [PlacesAutocomplete, GooglePlacesAutocomplete],
       [PlaceGeocoder, GooglePlaceGeocoder],
+      [PaymentGateway, OpenPayPaymentGateway],
     ]);
     expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
   });

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
 import type { Settings } from '../../../environments/settings';
 import { Camera } from '../camera';
 import { DeviceFiles } from '../device-files';
@@ -7,6 +7,7 @@ import { FacebookGraph, FacebookLogin } from '../facebook-login';
 import { GoogleSignIn } from '../google-sign-in';
 import { KeyValueStore } from '../key-value-store';
 import { DevicePosition, LocationAccuracy } from '../location';
+import { PaymentGateway } from '../payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from '../places';
 import { PushClient } from '../push-client';
 import { ReverseGeocoder } from '../reverse-geocoder';
@@ -20,6 +21,7 @@ import { SdkFacebookLogin } from './facebook-login';
 import { GisGoogleSignIn } from './google-sign-in';
 import { SecureKeyValueStore } from './key-value-store';
 import { CapacitorDevicePosition, CapacitorLocationAccuracy } from './location';
+import { OpenPayPaymentGateway } from './payment-gateway';
 import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
 import { OneSignalPushClient } from './push-client';
 import { GoogleReverseGeocoder } from './reverse-geocoder';
@@ -43,6 +45,9 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: ReverseGeocoder, useClass: GoogleReverseGeocoder },
     { provide: PlacesAutocomplete, useClass: GooglePlacesAutocomplete },
     { provide: PlaceGeocoder, useClass: GooglePlaceGeocoder },
+    { provide: PaymentGateway, useClass: OpenPayPaymentGateway },
+    // The gateway's scripts start loading at start-up, so they are there when a payment screen opens.
+    provideEnvironmentInitializer(() => void inject(PaymentGateway)),
     { provide: Camera, useClass: CapacitorCamera },
     { provide: DeviceFiles, useClass: FilesystemDeviceFiles },
   ]);

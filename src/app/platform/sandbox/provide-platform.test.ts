@@ -7,6 +7,7 @@ import { GoogleSignIn } from '../google-sign-in';
 import { KeyValueStore } from '../key-value-store';
 import { DevicePosition, LocationAccuracy } from '../location';
 import { PlaceGeocoder, PlacesAutocomplete } from '../places';
+import { PaymentGateway } from '../payment-gateway';
 import { SANDBOX_BINDING, providePlatform } from '../provide-platform';
 import { PushClient } from '../push-client';
 import { ReverseGeocoder } from '../reverse-geocoder';
@@ -18,6 +19,7 @@ import { CapacitorSystemBrowser } from '../web/system-browser';
 import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './gazetteer';
 import { BrowserDevicePosition, GrantedLocationAccuracy } from './location';
 import { SANDBOX_MARKER } from './marker';
+import { SandboxPaymentGateway } from './payment-gateway';
 import { SandboxPushClient } from './push-client';
 import { SandboxFacebookLogin, SandboxGoogleSignIn } from './social-sign-in';
 
@@ -38,6 +40,7 @@ describe('the sandbox binding', () => {
       [ReverseGeocoder, SandboxReverseGeocoder],
       [PlacesAutocomplete, SandboxPlacesAutocomplete],
       [PlaceGeocoder, SandboxPlaceGeocoder],
+      [PaymentGateway, SandboxPaymentGateway],
     ]);
     expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
   });
