@@ -20,6 +20,11 @@ export const EXTRA_KEYS = [
   // The spoken name of each box of the start PIN: "Digit 3 of 6".
   'contracts.pin_digit',
   'contracts.pin_of_six',
+  // The spoken name of the not-at-home photo, and the notice for a photo over the upload limit.
+  'contracts.house_photo',
+  'alerts.photo_too_large',
+  // The spoken name of a chip's remove button, before the chip's text: "Remove Plumbing".
+  'hero.remove',
 ];
 
 export const BASE_KEY_COUNT = 178;
