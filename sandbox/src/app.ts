@@ -7,7 +7,7 @@ import { registerAccessControl } from './auth';
 import { SandboxClock } from './clock';
 import type { Ctx } from './context';
 import { closeDatabase, openDatabase } from './db';
-import { HttpError } from './errors';
+import { fail, HttpError } from './errors';
 import { registerFaults } from './faults';
 import { languageOf, M, validationText, type Text } from './messages';
 import { authRoutes } from './routes/auth';
@@ -20,6 +20,7 @@ import { paymentRoutes } from './routes/payments';
 import { postulationRoutes } from './routes/postulations';
 import { loadClockOffset, simulatorRoutes } from './routes/simulators';
 import { seedDemo } from './seed';
+import { wellFormed } from './schemas';
 import type { SandboxSettings } from './settings';
 
 export interface BuildOptions {
@@ -191,6 +192,13 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
       if (error instanceof HttpError) reply.headers(error.headers);
       const text = refusalText(error, status);
       return reply.code(status).send({ message: text[languageOf(request.headers['accept-language'])] });
+    });
+
+    // Text with a lone surrogate cannot be stored as it came: refused rather than altered.
+    app.addHook('preValidation', async (request) => {
+      if (!wellFormed(request.body) || !wellFormed(request.query) || !wellFormed(request.params)) {
+        fail(400, M.unreadableText);
+      }
     });
 
     const faultRoutes = registerFaults(app, ctx);

@@ -68,6 +68,14 @@ export const M = {
   ),
   commonPassword: t('The password is too common; choose another one.', 'La contraseña es demasiado común; elige otra.'),
   emailTaken: t('The email has already been taken.', 'Ya existe una cuenta con este correo.'),
+  emailInvisible: t(
+    'The e-mail address has characters that cannot be seen; type it again.',
+    'El correo electrónico tiene caracteres que no se ven; vuelve a escribirlo.',
+  ),
+  unreadableText: t(
+    'The request has text with characters that cannot be read.',
+    'La solicitud tiene texto con caracteres que no se pueden leer.',
+  ),
   emailInvalid: t('The email must be a valid email address.', 'El correo debe ser una dirección válida.'),
   noSuchAccount: t('No such account', 'No existe esa cuenta'),
   noSuchUser: t('No such user', 'No existe ese usuario'),
@@ -171,6 +179,12 @@ const SOME_VALUE = t('a value of the request', 'un dato de la solicitud');
 export const fieldName = (key: string): Text | undefined => (Object.hasOwn(FIELDS, key) ? FIELDS[key] : undefined);
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** "Please enter the name." for a field left empty or only spaces. */
+export function enterField(key: string): Text {
+  const f = fieldName(key) ?? SOME_VALUE;
+  return t(`Please enter ${f.en}.`, `Escribe ${f.es}.`);
+}
 
 /** A validation failure in words: what is wrong with which field, and the rule it breaks. */
 export function validationText(error: Pick<FastifyError, 'validation'>): Text {

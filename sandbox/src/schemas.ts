@@ -86,3 +86,23 @@ export const OUTCOME = reply({
 /** Standard failure replies of a bearer route, to be merged into its response map. */
 export const BEARER_FAILURES = { 400: ERROR, 401: ERROR, 403: ERROR, 404: ERROR, 409: ERROR, 422: ERROR, 429: ERROR };
 export const PUBLIC_FAILURES = { 400: ERROR, 404: ERROR, 422: ERROR, 429: ERROR };
+
+// Control, format and other characters nobody sees: an address with one looks like another it is not.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+
+/**
+ * One account per address a person would call the same: compatibility forms folded (NFKC), the ends
+ * trimmed, lower-cased. Null for an address with an invisible or control character.
+ */
+export function normalEmail(email: string): string | null {
+  const folded = email.normalize('NFKC').trim().toLowerCase();
+  return INVISIBLE.test(folded) ? null : folded;
+}
+
+/** Whether every text inside a parsed body, query or path (keys too) is well-formed Unicode. */
+export function wellFormed(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return (value as string & { isWellFormed(): boolean }).isWellFormed();
+  if (depth > 32 || value === null || typeof value !== 'object') return true;
+  if (Array.isArray(value)) return value.every((v) => wellFormed(v, depth + 1));
+  return Object.entries(value).every(([k, v]) => wellFormed(k) && wellFormed(v, depth + 1));
+}

@@ -5,7 +5,7 @@ import { hashPassword, timingDummyHash, tokenDigest, verifyPassword } from '../c
 import { SOCIAL_ACCOUNTS, type SocialAccount } from '../demo';
 import { fail } from '../errors';
 import { HashGate, retryAfter, SlidingWindow } from '../limits';
-import { M } from '../messages';
+import { enterField, M } from '../messages';
 import { isCommonPassword } from '../passwords';
 import { Type } from 'typebox';
 import {
@@ -14,6 +14,7 @@ import {
   ERROR,
   ID,
   MESSAGE,
+  normalEmail,
   oneOf,
   PUBLIC_FAILURES,
   reply,
@@ -100,8 +101,10 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (request) => {
-      const { email, password } = request.body;
-      const key = email.trim().toLowerCase();
+      const { email: typed, password } = request.body;
+      // An address with an invisible character belongs to nobody; it is checked like an unknown one.
+      const email = normalEmail(typed) ?? typed.trim().toLowerCase();
+      const key = email;
       const account = perAccount.reserve(key, settings.loginAccountLimit);
       if ('retryAfterMs' in account) fail(429, M.tooManyLogins, retryAfter(account.retryAfterMs));
       const address = perAddress.reserve(request.ip, settings.loginAddressLimit);
@@ -109,7 +112,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
         perAccount.release(key, account.at);
         fail(429, M.tooManyFromAddress, retryAfter(address.retryAfterMs));
       }
-      const user = userByEmail.get(email.trim()) as UserRow | undefined;
+      const user = (normalEmail(typed) === null ? undefined : userByEmail.get(email)) as UserRow | undefined;
       let ok: boolean;
       try {
         const stored = user?.password_hash ?? (await timingDummyHash());
@@ -145,8 +148,11 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     async (request, reply) => {
       const input = request.body;
       if (input.secret !== settings.secret) fail(403, M.registrationClosed);
+      if (input.name.trim() === '') fail(400, enterField('name'));
+      if (input.phone.trim() === '') fail(400, enterField('phone'));
       if (isCommonPassword(input.password)) fail(400, M.commonPassword);
-      const email = input.email.trim();
+      const email = normalEmail(input.email);
+      if (email === null) fail(400, M.emailInvisible);
       if (userByEmail.get(email)) fail(422, M.emailTaken);
       const hash = await hashes.run(() => hashPassword(input.password));
       // Hashing yielded the event loop: a twin request may have taken the address meanwhile.
@@ -275,6 +281,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     },
     async (request) => {
       const { phone } = request.body;
+      if (phone.trim() === '') fail(400, enterField('phone'));
       const caller = callerOf(request);
       verifyPhone.run(phone.trim(), clock.now(), caller.id);
       return { message: 'Phone verified' };
