@@ -275,7 +275,8 @@ describe('CategoryPage', () => {
         if (time) page.pickTime(time);
         page.addpostulation();
         page.addpostulation();
-        expect(toasts.messages).toEqual([text, text]);
+        // The second tap's refusal is the toast already on screen, which is not stacked again.
+        expect(toasts.messages).toEqual([text]);
         expect(loading.shown).toBe(0);
         nothingSent();
       },
