@@ -1,18 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
+import { finalize } from 'rxjs';
+import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { AlertService } from '../../../services/alert.service';
+import { Events } from '../../../services/events.service';
+import { readList, type ApiFailure, type Card } from '../../../services/records';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { CARD_ROW_GUESS, cardPanels, type CardPanel } from './cards.rules';
 
-/** The customer's stored cards. Only its header for now. */
+/**
+ * The cards the back end holds for the user. Nothing is kept here beyond the last list received:
+ * a deletion happens on the back end and the list is then fetched again; the add-card form asks for
+ * a reload through the bus when it has stored a card.
+ */
 @Component({
   selector: 'app-cards',
   templateUrl: './cards.page.html',
   styleUrl: './cards.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    WindowedListComponent,
+    WindowedRowDirective,
+  ],
 })
-export class CardsPage {}
+export class CardsPage implements OnInit {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  /** The cards of the last successful load, in the back end's order. */
+  readonly cards = signal<Card[]>([]);
+  protected readonly panels = computed(() => cardPanels(this.cards()));
+  protected readonly rowGuess = CARD_ROW_GUESS;
+  protected readonly panelKey = (panel: CardPanel): string => panel.key;
+
+  /** Cards whose deletion is on its way; a second tap on the same card meanwhile does nothing. */
+  private readonly deleting = new Set<number>();
+
+  constructor() {
+    addIcons({ trash });
+    inject(Events).subscribe('refreshcards', () => this.getcards(), { destroyRef: inject(DestroyRef) });
+  }
+
+  ngOnInit(): void {
+    this.getcards();
+  }
+
+  getcards(): void {
+    this.uvorkan.getCard().subscribe({
+      next: (reply) => this.cards.set(readList<Card>(reply)),
+      error: (failure: ApiFailure) => this.alert.presentFailure(failure),
+    });
+  }
+
+  /** At once, with no question asked; the card leaves the list when the reload after it returns. */
+  deletecard(id: number | null): void {
+    if (id === null || this.deleting.has(id)) return;
+    this.deleting.add(id);
+    this.uvorkan
+      .deleteCard(id)
+      .pipe(finalize(() => this.deleting.delete(id)))
+      .subscribe({
+        next: () => {
+          this.getcards();
+          this.alert.presentToast(this.translate.instant('alerts.deleted_card'));
+        },
+        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
+      });
+  }
+
+  newcard(): void {
+    void this.nav.navigateForward('/addcard');
+  }
+}
