@@ -25,6 +25,8 @@ export const EXTRA_KEYS = [
   'alerts.photo_too_large',
   // The spoken name of a chip's remove button, before the chip's text: "Remove Plumbing".
   'hero.remove',
+  // The spoken name of a stored card's delete button, before the card: "Delete card Visa **** 1111".
+  'cards.delete',
 ];
 
 export const BASE_KEY_COUNT = 178;
