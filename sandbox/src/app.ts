@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, statSync } from 'node:fs';
 import { registerAccessControl } from './auth';
 import { SandboxClock } from './clock';
@@ -38,6 +38,12 @@ export interface BuildOptions {
 const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|mjs|css)$/;
 const HAS_EXTENSION = /\/[^/]*\.[A-Za-z0-9]+$/;
 const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
+
+const REFUSAL_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
 
 // Framework refusals by code, worded for the person; anything else by its status.
 const FRAMEWORK_TEXTS: Record<string, Text> = {
@@ -122,6 +128,15 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A URL that does not decode is refused like any other bad input, without echoing it back.
+    frameworkErrors: (error, request, reply) => {
+      // Answered before the route's hooks run, so it carries the refusal headers itself.
+      const text = error.code === 'FST_ERR_BAD_URL' ? M.badUrl : M.badRequest;
+      return (reply as FastifyReply)
+        .code(400)
+        .headers(REFUSAL_HEADERS)
+        .send({ message: text[languageOf(request.headers['accept-language'])] });
+    },
   });
 
   app.addHook('onClose', async () => closeDatabase(db));
@@ -171,6 +186,7 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
 
     app.addHook('onSend', async (request, reply, payload) => {
       reply.header('x-content-type-options', 'nosniff');
+      reply.header('referrer-policy', 'no-referrer');
       const type = String(reply.getHeader('content-type') ?? '');
       const path = request.url.split('?')[0]!;
       if (path.startsWith('/api/') || path.startsWith('/sandbox/')) {

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 /** Everything the sandbox server can be told from its environment. */
@@ -118,4 +119,15 @@ function choice<const C extends string>(
 /** Settings for tests: an in-memory database, no static files, defaults otherwise. */
 export function testSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
   return { ...readSettings({}), dbFile: ':memory:', staticDir: null, ...overrides };
+}
+
+/**
+ * The origin of the addresses the sandbox hands out: the configured one, else the address it listens on
+ * (never the Host header a request came with, which the caller chooses).
+ */
+export function publicOrigin(settings: SandboxSettings, listening: AddressInfo | string | null): string {
+  if (settings.publicOrigin) return settings.publicOrigin;
+  const port = typeof listening === 'object' && listening ? listening.port : settings.port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }

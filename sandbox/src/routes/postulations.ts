@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { callerOf } from '../auth';
 import { DAY, HOUR, MINUTE, recordTime } from '../clock';
 import type { Routes } from '../context';
+import { publicOrigin } from '../settings';
 import { fail, notFound } from '../errors';
 import { M } from '../messages';
 import { distanceKm } from '../gazetteer';
@@ -267,7 +268,7 @@ export const postulationRoutes: Routes = async (app, { ctx }) => {
           },
         ];
       }
-      const origin = `${request.protocol}://${request.host}`;
+      const origin = publicOrigin(settings, app.server.address());
       return rows.map((r) => ({
         ...shared,
         supplier_id: r.hero_id,
