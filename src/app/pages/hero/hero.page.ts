@@ -29,6 +29,7 @@ import {
   switchMap,
   take,
   timeout,
+  type Observable,
 } from 'rxjs';
 import { ChipInputComponent } from '../../components/chip-input/chip-input.component';
 import type { Coordinates } from '../../platform/location';
