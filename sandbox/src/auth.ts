@@ -46,6 +46,10 @@ export function registerAccessControl(app: FastifyInstance, ctx: Ctx): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
+    if (config.control) {
+      if (ctx.settings.controls === 'off') fail(404, M.notFound);
+      if (ctx.settings.controls === 'local' && !isLoopback(request.socket.remoteAddress)) fail(403, M.controlsLocal);
+    }
     const access = config.access ?? 'public';
     if (access === 'public') return;
     const caller = findCaller(ctx, request);
@@ -60,4 +64,11 @@ export function registerAccessControl(app: FastifyInstance, ctx: Ctx): void {
 export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) fail(401, M.signedOut);
   return request.caller;
+}
+
+/** Whether a peer address is this machine's own (IPv4 127/8, IPv6 ::1, or IPv4 127/8 mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }

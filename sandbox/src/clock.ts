@@ -46,3 +46,9 @@ export function recordTime(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }
+
+/** The years the sandbox clock may show: dates outside them are typing mistakes that no record can carry. */
+export const CLOCK_YEARS = { from: 2000, to: 2100 } as const;
+export function inClockRange(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= Date.UTC(CLOCK_YEARS.from, 0, 1) && ms < Date.UTC(CLOCK_YEARS.to + 1, 0, 1);
+}

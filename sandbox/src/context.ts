@@ -36,6 +36,8 @@ declare module 'fastify' {
     access?: Access;
     /** Auth routes stay open to a reported user; everything else refuses them. */
     allowReported?: boolean;
+    /** A control of the sandbox itself (clock, faults, fixtures): for the machine's own user only. */
+    control?: boolean;
     /** The parts of a multipart body, for the API document (the handler reads and checks them itself). */
     multipartForm?: Record<string, unknown>;
   }

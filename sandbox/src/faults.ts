@@ -91,12 +91,15 @@ export function registerFaults(app: FastifyInstance, ctx: Ctx): Routes {
   });
 
   return async (routes) => {
-    routes.get('/sandbox/faults', { schema: { hide: true, response: { 200: list(FAULT) } } }, async () =>
-      faults.map(({ path, method, kind, left }) => ({ path, method, kind, times: left })),
+    routes.get(
+      '/sandbox/faults',
+      { config: { control: true }, schema: { hide: true, response: { 200: list(FAULT) } } },
+      async () => faults.map(({ path, method, kind, left }) => ({ path, method, kind, times: left })),
     );
     routes.post(
       '/sandbox/faults',
       {
+        config: { control: true },
         schema: {
           hide: true,
           body: body(
@@ -123,9 +126,13 @@ export function registerFaults(app: FastifyInstance, ctx: Ctx): Routes {
         return reply.code(201).send({ path: fault.path, method: fault.method, kind: fault.kind, times: fault.left });
       },
     );
-    routes.delete('/sandbox/faults', { schema: { hide: true, response: { 200: MESSAGE } } }, async () => {
-      faults = [];
-      return { message: 'Faults cleared' };
-    });
+    routes.delete(
+      '/sandbox/faults',
+      { config: { control: true }, schema: { hide: true, response: { 200: MESSAGE } } },
+      async () => {
+        faults = [];
+        return { message: 'Faults cleared' };
+      },
+    );
   };
 }

@@ -126,6 +126,18 @@ export const M = {
   ),
   tooManyPins: t('Too many wrong PINs; try again later.', 'Demasiados PIN incorrectos; inténtalo más tarde.'),
   simulated: t('Simulated failure', 'Falla simulada'),
+  clockRange: t(
+    'The clock can be set only to a time between the years 2000 and 2100.',
+    'El reloj solo puede ponerse en una hora entre los años 2000 y 2100.',
+  ),
+  controlsLocal: t(
+    'The sandbox controls answer only on the machine it runs on.',
+    'Los controles del sandbox solo responden en la máquina donde corre.',
+  ),
+  demoOnly: t(
+    'Fixtures are loaded only for the demo accounts.',
+    'Los datos de carga solo se agregan a las cuentas de prueba.',
+  ),
 } satisfies Record<string, Text>;
 
 export const unknownCategory = (name: string): Text =>

@@ -4,6 +4,7 @@ import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { fail } from '../errors';
 import { M } from '../messages';
+import { DEMO_ACCOUNTS } from '../seed';
 import { body, ERROR, int, reply, str } from '../schemas';
 
 /**
@@ -27,6 +28,7 @@ export const fixtureRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/sandbox/fixtures/load',
     {
+      config: { control: true },
       schema: {
         hide: true,
         body: body({ email: str(120), pending: int(0, 2000), current: int(0, 2000) }, ['email', 'pending', 'current']),
@@ -39,8 +41,10 @@ export const fixtureRoutes: Routes = async (app, { ctx }) => {
     },
     async (request) => {
       const { email, pending, current } = request.body;
-      const customer = userByEmail.get(email) as { id: number } | undefined;
-      if (!customer) fail(404, M.noSuchUser);
+      // Only the published demo accounts: the answer tells nothing about which other addresses are registered.
+      if (!DEMO_ACCOUNTS.some((a) => a.email === email.trim().toLowerCase())) fail(404, M.demoOnly);
+      const customer = userByEmail.get(email.trim().toLowerCase()) as { id: number } | undefined;
+      if (!customer) fail(404, M.demoOnly);
       const categories = categoryIds.all() as number[];
       const heroes = heroIds.all() as number[];
       const nth = (list: number[], i: number): number => list[i % list.length] as number;

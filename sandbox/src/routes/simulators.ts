@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { recordTime } from '../clock';
+import { inClockRange, MINUTE, recordTime } from '../clock';
 import type { Ctx, Routes } from '../context';
 import { newToken, tokenDigest } from '../crypto';
 import { SOCIAL_ACCOUNTS } from '../demo';
@@ -94,13 +94,15 @@ export const simulatorRoutes: Routes = async (app, { ctx }) => {
   );
 
   const iso = () => ({ now: new Date(clock.now()).toISOString(), record: recordTime(clock.now()) });
-  app.get('/sandbox/clock', { schema: { ...hide, response: CLOCK } }, async () => iso());
+  const control = { control: true };
+  app.get('/sandbox/clock', { config: control, schema: { ...hide, response: CLOCK } }, async () => iso());
   app.post(
     '/sandbox/clock',
-    { schema: { ...hide, body: body({ now: str(40, 10) }), response: CLOCK } },
+    { config: control, schema: { ...hide, body: body({ now: str(40, 10) }), response: CLOCK } },
     async (request) => {
       const ms = Date.parse(request.body.now);
       if (!Number.isFinite(ms)) fail(400, M.notADate);
+      if (!inClockRange(ms)) fail(400, M.clockRange);
       clock.set(ms);
       saveClock(ctx);
       return iso();
@@ -108,8 +110,9 @@ export const simulatorRoutes: Routes = async (app, { ctx }) => {
   );
   app.post(
     '/sandbox/clock/advance',
-    { schema: { ...hide, body: body({ minutes: int(-5_256_000, 5_256_000) }), response: CLOCK } },
+    { config: control, schema: { ...hide, body: body({ minutes: int(-5_256_000, 5_256_000) }), response: CLOCK } },
     async (request) => {
+      if (!inClockRange(clock.now() + request.body.minutes * MINUTE)) fail(400, M.clockRange);
       clock.advance(request.body.minutes);
       saveClock(ctx);
       return iso();
@@ -203,5 +206,6 @@ export function loadClockOffset(ctx: Pick<Ctx, 'db'>): number {
   const row = ctx.db.prepare("SELECT value FROM meta WHERE key = 'clock_offset'").get() as
     { value: string } | undefined;
   const n = row ? Number(row.value) : 0;
-  return Number.isFinite(n) ? n : 0;
+  // A clock stored out of range (by an older sandbox) would make every date fail: it starts at the real time.
+  return Number.isFinite(n) && inClockRange(Date.now() + n) ? n : 0;
 }
