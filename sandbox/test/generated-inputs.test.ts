@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { LightMyRequestResponse } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SECRET } from '../src/settings';
 import { ApiDoc } from './apidoc';
@@ -191,7 +191,7 @@ function routes(): Route[] {
 }
 
 /** A request for the route: its inject options and a short text of what was sent, for the failure message. */
-type Sent = { options: Parameters<TestServer['app']['inject']>[0] & object; shown: string };
+type Sent = { options: InjectOptions & { url: string }; shown: string };
 
 function requests(route: Route): fc.Arbitrary<Promise<Sent>> {
   const headers = (): Record<string, string> => {
@@ -225,7 +225,9 @@ function requests(route: Route): fc.Arbitrary<Promise<Sent>> {
         { weight: 1, arbitrary: fc.dictionary(fc.string(), fc.string()) },
       )
       .map(async (q) => {
-        const query = new URLSearchParams(Object.entries(q).map(([k, v]) => [k, String(v)])).toString();
+        const query = new URLSearchParams(
+          Object.entries(q).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString();
         const url = `${route.path}${query ? `?${query}` : ''}`;
         return { options: { method: route.method, url, headers: headers() }, shown: url };
       });
@@ -260,7 +262,7 @@ const tally = new Map<string, Map<number, number>>();
 function check(route: Route, sent: Sent, res: LightMyRequestResponse, before: unknown): void {
   const what = `${route.method} ${route.path} ${sent.shown.slice(0, 400)} → ${res.statusCode} ${res.body.slice(0, 200)}`;
   expect(res.statusCode, what).toBeLessThan(500);
-  expect(doc.replyErrors(route.method, String(sent.options.url), res), what).toEqual([]);
+  expect(doc.replyErrors(route.method, sent.options.url, res), what).toEqual([]);
   if (res.statusCode >= 400) {
     expect(typeof res.json<{ message?: unknown }>().message, what).toBe('string');
     expect(snapshot(s.db), `a refused request changed rows: ${what}`).toEqual(before);
