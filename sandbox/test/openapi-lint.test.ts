@@ -21,7 +21,7 @@ afterAll(() => s.close());
 describe('the served API document', () => {
   it('is valid against the official schema of its OpenAPI version', async () => {
     const validator = new Validator();
-    const result = await validator.validate(text);
+    const result = await validator.validate(JSON.parse(text) as Record<string, unknown>);
     expect(validator.version).toBe('3.1');
     expect(result.errors ?? [], JSON.stringify(result.errors, null, 2)).toEqual([]);
     expect(result.valid).toBe(true);
