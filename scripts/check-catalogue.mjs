@@ -27,6 +27,9 @@ export const EXTRA_KEYS = [
   'hero.remove',
   // The spoken name of a stored card's delete button, before the card: "Delete card Visa **** 1111".
   'cards.delete',
+  // The add-fund screen: its success notice, and the notice for an amount that is not one.
+  'alerts.added_fund',
+  'alerts.valid_amount',
 ];
 
 export const BASE_KEY_COUNT = 178;

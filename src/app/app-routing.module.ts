@@ -51,6 +51,12 @@ export const routes: Routes = [
   },
   // The hire screen's four values (supplier, supplier_id, postulation_id, fee) travel as matrix parameters.
   { path: 'hire', ...guarded, loadComponent: () => import('./pages/contracts/hire/hire.page').then((m) => m.HirePage) },
+  // Adding funds to a finished contract: "contract_id", and "supplier" when given, as matrix parameters.
+  {
+    path: 'extra',
+    ...guarded,
+    loadComponent: () => import('./pages/contracts/extra/extra.page').then((m) => m.ExtraPage),
+  },
   {
     path: 'start',
     ...guarded,

@@ -114,7 +114,7 @@ export class UvorkanService {
     return this.call('POST', 'contracts/coupon', body({ postulation_id, supplier_id, coupon }));
   }
 
-  /** Checks a coupon against an extra amount on a contract (no screen uses it yet). */
+  /** Checks a coupon against the funds to add to a finished contract; answered as the hire's coupon check. */
   checkCouponExtra(contract_id: number, amount: number, coupon: string): Observable<unknown> {
     return this.call('POST', 'contracts/coupon-extra', body({ contract_id, amount, coupon }));
   }
@@ -169,7 +169,7 @@ export class UvorkanService {
     return this.call('POST', 'contracts/nohome-confirm', formData);
   }
 
-  /** Asks for an extra amount on a contract, paid with a stored card (no screen uses it yet). */
+  /** Adds funds to a finished contract, paid with a stored card; `code` is the CVV as typed. */
   addExtra(contract_id: number, amount: number, card_id: number, code: string, device_id: string): Observable<unknown> {
     return this.call('POST', 'contracts/extra', body({ contract_id, amount, card_id, code, device_id }));
   }

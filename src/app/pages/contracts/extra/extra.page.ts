@@ -1,0 +1,142 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AmountLinesComponent } from '../../../components/payment/amount-lines.component';
+import { CardChooserComponent } from '../../../components/payment/card-chooser.component';
+import { CardPayment } from '../../../components/payment/card-payment';
+import { CouponLineComponent } from '../../../components/payment/coupon-line.component';
+import { CvvFieldComponent } from '../../../components/payment/cvv-field.component';
+import { GatewaySession } from '../../../components/payment/gateway-session';
+import { couponAmounts, fullAmounts } from '../../../components/payment/payment.rules';
+import { AlertService } from '../../../services/alert.service';
+import { UvorkanService } from '../../../services/uvorkan.service';
+import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
+import { extraParams, readFunds } from './extra.rules';
+
+/**
+ * Adding funds to a finished contract, paid with a stored card: the amount, a coupon checked against
+ * it, the card choice and the security code, as on the hire screen. Once added, the finished
+ * contracts open as the new root and list the extra charge.
+ */
+@Component({
+  selector: 'app-extra',
+  templateUrl: './extra.page.html',
+  styleUrl: './extra.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CardPayment, GatewaySession],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+    AmountLinesComponent,
+    CouponLineComponent,
+    CardChooserComponent,
+    CvvFieldComponent,
+    GatewayNoticeComponent,
+  ],
+})
+export class ExtraPage implements AfterViewInit {
+  private readonly uvorkan = inject(UvorkanService);
+  private readonly alert = inject(AlertService);
+  private readonly nav = inject(NavController);
+  protected readonly payment = inject(CardPayment);
+
+  private readonly params = extraParams(inject(ActivatedRoute).snapshot.paramMap);
+  readonly contract_id = this.params.contract_id;
+  readonly supplier = this.params.supplier;
+
+  /** The amount field's text as typed. */
+  readonly amount_text = signal('');
+  /** The funds asked for, or null while the field holds no valid amount. */
+  readonly amount = computed(() => readFunds(this.amount_text()));
+
+  private readonly amounts = computed(() => {
+    const base = this.amount() ?? 0;
+    const granted = this.payment.granted();
+    return granted ? couponAmounts(base, granted) : fullAmounts(base);
+  });
+  readonly discount = computed(() => this.amounts().discount);
+  readonly final_amount = computed(() => this.amounts().final_amount);
+
+  readonly cards = this.payment.cards;
+  readonly card_id = this.payment.card_id;
+  readonly cards_menu = this.payment.cards_menu;
+  readonly code_check = this.payment.code_check;
+  readonly coupon = this.payment.coupon;
+
+  // The gateway's device-data set-up needs the form "card_form" in the page.
+  ngAfterViewInit(): void {
+    this.payment.start();
+  }
+
+  selected_card(value: unknown): void {
+    this.payment.selected_card(value);
+  }
+
+  code_checker(text: string): void {
+    this.payment.code_checker(text);
+  }
+
+  typedAmount(value: string | null | undefined): void {
+    this.amount_text.set(value ?? '');
+  }
+
+  checkCouponExtra(): void {
+    const coupon = this.coupon();
+    if (coupon === null || coupon === '') return;
+    const target = this.target();
+    if (!target) return;
+    this.payment.checkCoupon(
+      (code) => this.uvorkan.checkCouponExtra(target.contract_id, target.amount, code),
+      () => this.added(),
+    );
+  }
+
+  addExtra(form?: Event): void {
+    form?.preventDefault();
+    const target = this.target();
+    if (!target) return;
+    this.payment.pay(
+      ({ card_id, code, device_id }) =>
+        this.uvorkan.addExtra(target.contract_id, target.amount, card_id, code, device_id),
+      () => this.added(),
+    );
+  }
+
+  /**
+   * The contract and the amount, or null after saying what is missing. Only a malformed link lacks
+   * the contract; it fails as a call that never reached the back end would.
+   */
+  private target(): { contract_id: number; amount: number } | null {
+    if (this.contract_id === null) {
+      this.alert.presentFailure({ status: 0, message: '' });
+      return null;
+    }
+    const amount = this.amount();
+    if (amount === null) {
+      this.payment.toast('alerts.valid_amount');
+      return null;
+    }
+    return { contract_id: this.contract_id, amount };
+  }
+
+  private added(): void {
+    void this.nav.navigateRoot('/contracts/finished');
+    this.payment.toast('alerts.added_fund');
+  }
+}
