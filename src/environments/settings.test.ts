@@ -22,6 +22,21 @@ describe('checkSettings', () => {
     ['a web site over http', { WEB_URL: 'http://www.example.com' }, 'WEB_URL'],
     ['a web site with a trailing slash', { WEB_URL: 'https://www.example.com/' }, 'WEB_URL'],
     ['an unknown adapter mode', { mode: 'test' }, 'mode'],
+    [
+      'a gateway script over http',
+      { GATEWAY_SCRIPT_URL: 'http://js.openpay.mx/openpay.v1.min.js' },
+      'GATEWAY_SCRIPT_URL',
+    ],
+    [
+      'a gateway script on another host',
+      { GATEWAY_SCRIPT_URL: 'https://cdn.example.com/openpay.v1.min.js' },
+      'GATEWAY_SCRIPT_URL',
+    ],
+    [
+      'a device-data script with a query',
+      { GATEWAY_DEVICE_DATA_URL: 'https://js.openpay.mx/openpay-data.v1.min.js?v=2' },
+      'GATEWAY_DEVICE_DATA_URL',
+    ],
   ])('refuses %s', (_label, change, problem) => {
     const problems = checkSettings({ ...good, ...change } as Record<string, unknown>);
     expect(problems.join('\n')).toContain(problem);
