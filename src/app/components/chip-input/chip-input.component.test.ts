@@ -90,6 +90,15 @@ describe('ChipInputComponent', () => {
     expect(field().value).toBe('');
   });
 
+  it('with a fixed list, Enter on part of a name takes the first suggestion offered', async () => {
+    await type('ería');
+    press('Enter');
+    expect(host.chips()).toEqual(['Plomería']);
+    await type('zzz');
+    press('Enter');
+    expect(host.chips()).toEqual(['Plomería']);
+  });
+
   it('the arrow keys pick a suggestion that Enter adds; a chosen name is offered no more', async () => {
     await type('ería');
     press('ArrowDown');

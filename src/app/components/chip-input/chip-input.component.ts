@@ -33,7 +33,7 @@ let nextId = 0;
 
 /**
  * A text field that turns entries into chips. Enter or a comma adds the entry (or the highlighted
- * suggestion), Backspace in the empty field removes the last chip, the arrow keys walk the
+ * suggestion, or with a fixed list the first one offered), Backspace in the empty field removes the last chip, the arrow keys walk the
  * suggestions, and each chip has its own named remove button. With `suggestions` given and
  * `listOnly` set, only a name of that list can become a chip. A value is held once.
  */
@@ -112,10 +112,14 @@ export class ChipInputComponent {
     }
   }
 
-  /** Adds the highlighted suggestion, or else the typed entry when it may become a chip. */
+  /**
+   * Adds the highlighted suggestion, or else the typed entry when it may become a chip; with a fixed
+   * list, an entry that is no listed name takes the first suggestion offered for it.
+   */
   commit(): void {
     const highlighted = this.shown()[this.active()];
-    const entry = highlighted ?? this.accepted(this.text().trim());
+    const typed = this.accepted(this.text().trim());
+    const entry = highlighted ?? typed ?? (this.listOnly() ? this.shown()[0] : undefined);
     if (entry) this.add(entry);
     else if (this.listOnly()) return;
     this.clearText();
