@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { closeDatabase, openDatabase } from './db';
 import { fail, HttpError } from './errors';
 import { registerFaults } from './faults';
+import { registerPush } from './push';
 import { languageOf, M, validationText, type Text } from './messages';
 import { authRoutes } from './routes/auth';
 import { catalogueRoutes } from './routes/catalogue';
@@ -17,6 +18,7 @@ import { fixtureRoutes } from './routes/fixtures';
 import { gatewayRoutes } from './routes/gateway';
 import { heroRoutes } from './routes/heroes';
 import { paymentRoutes } from './routes/payments';
+import { controlRoutes } from './routes/control';
 import { postulationRoutes } from './routes/postulations';
 import { loadClockOffset, simulatorRoutes } from './routes/simulators';
 import { seedDemo } from './seed';
@@ -219,6 +221,7 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
 
     const faultRoutes = registerFaults(app, ctx);
     registerAccessControl(app, ctx);
+    const pushRoutes = registerPush(app, ctx);
     // In this order in the API document.
     for (const routes of [
       authRoutes,
@@ -231,6 +234,8 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
       simulatorRoutes,
       fixtureRoutes,
       faultRoutes,
+      pushRoutes,
+      controlRoutes,
     ]) {
       await app.register(routes, { ctx });
     }

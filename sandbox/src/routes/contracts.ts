@@ -7,6 +7,7 @@ import { DECLINED_CVV } from '../demo';
 import { fail, HttpError, notFound } from '../errors';
 import { distanceKm } from '../gazetteer';
 import { M } from '../messages';
+import { pushOf } from '../push';
 import {
   ABSENCE_RADIUS_KM,
   ABSENCE_TOLERANCE,
@@ -446,6 +447,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
         return { message: 'No service' };
       }
       const changed = sql.start.run(clock.now(), match.id).changes;
+      if (changed) pushOf(ctx)?.serviceStarted(match.id);
       return changed ? { message: 'Servicio iniciado. ¡Éxito!', id: match.id } : { message: 'No service' };
     },
   );

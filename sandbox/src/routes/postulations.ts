@@ -5,6 +5,7 @@ import type { Routes } from '../context';
 import { publicOrigin } from '../settings';
 import { fail, notFound } from '../errors';
 import { M } from '../messages';
+import { pushOf } from '../push';
 import { distanceKm } from '../gazetteer';
 import { heroesNear, statusWord, type ContractRow } from '../rules';
 import {
@@ -199,6 +200,7 @@ export const postulationRoutes: Routes = async (app, { ctx }) => {
         now + settings.applicationWindowMinutes * MINUTE,
         now,
       ).lastInsertRowid;
+      pushOf(ctx)?.requestFiled(Number(id));
       return { message: 'Solicitud creada: los Héroes cercanos ya pueden postularse', id: Number(id) };
     },
   );
