@@ -18,6 +18,7 @@ import { CategoryPage } from './pages/category/category.page';
 import { ContractedPage } from './pages/contracts/contracted/contracted.page';
 import { ContractsPage } from './pages/contracts/contracts.page';
 import { FinishedPage } from './pages/contracts/finished/finished.page';
+import { ExtraPage } from './pages/contracts/extra/extra.page';
 import { HirePage } from './pages/contracts/hire/hire.page';
 import { NohomePage } from './pages/contracts/nohome/nohome.page';
 import { PendingPage } from './pages/contracts/pending/pending.page';
@@ -38,6 +39,7 @@ import { PostulationsPage } from './pages/postulations/postulations.page';
 import { ReportsPage } from './pages/reports/reports.page';
 import { FakeMenuController } from '../testing/nav-fake';
 import { provideOverlayFakes, provideTestCatalogue } from '../testing/overlay-fakes';
+import { provideGatewayFake } from '../testing/gateway-fakes';
 import { providePlatformFakes } from '../testing/platform-fakes';
 import { MenuController } from '@ionic/angular/menu-controller';
 
@@ -66,6 +68,7 @@ describe('the route table', () => {
     ['addcard', AddcardPage, true],
     ['viewsuppliers/:postulation_id', ViewsuppliersPage, true],
     ['hire', HirePage, true],
+    ['extra', ExtraPage, true],
     ['start', StartPage, true],
     ['review/:contract_id', ReviewPage, true],
     ['report/:contract_id', ReportPage, true],
@@ -286,6 +289,7 @@ describe('the screens that show only their header for now', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         ...providePlatformFakes(),
+        ...provideGatewayFake(),
         ...provideOverlayFakes(),
         ...provideTestCatalogue('en'),
       ],
@@ -322,7 +326,7 @@ describe('the app router', () => {
     const harness = await RouterTestingHarness.create();
     const router = TestBed.inject(Router);
     await harness.navigateByUrl('/home');
-    await expect(router.navigateByUrl('/extra;contract_id=1;supplier=x')).resolves.toBe(false);
+    await expect(router.navigateByUrl('/no-such-screen;contract_id=1;supplier=x')).resolves.toBe(false);
     expect(router.url).toBe('/home');
     expect(errors).not.toHaveBeenCalled();
   });
