@@ -26,6 +26,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
+import { ContractLabels } from '../../components/contract-cards/contract-labels';
 import { CurrentCardComponent, type CancelRequest } from '../../components/contract-cards/current-card.component';
 import { PendingCardComponent } from '../../components/contract-cards/pending-card.component';
 import { LazyList, lazyMap } from '../../components/lazy-list';
@@ -169,6 +170,8 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     void this.menu.enable(true);
+    // The card labels are looked up now, while the lists are on their way, not when the first card is drawn.
+    inject(ContractLabels);
     // The toolkit's outlet reuses a dashboard already in its stack when a root navigation leads here
     // (after a request is sent, or a task ends). Such a dashboard must look as a new one does, while
     // one uncovered by going back keeps its search; only the outlet knows which way it came.
