@@ -52,7 +52,10 @@ export function contentPolicy(settings: Settings): string {
     "default-src 'self'",
     list("script-src 'self'", scripts),
     list("style-src 'self' 'unsafe-inline'", styles),
-    "img-src 'self' data: blob: https:",
+    // The sandbox serves the same client on two loopback ports; its pictures come from the first one.
+    device
+      ? "img-src 'self' data: blob: https:"
+      : "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
     "font-src 'self' data:",
     list("connect-src 'self' data:", connect),
     frames.length ? list('frame-src', frames) : "frame-src 'none'",

@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 export interface RunningSandbox {
   url: string;
   port: number;
+  /** The same sandbox on a second origin, when it was asked for (`startSandbox(env, { secondPort: true })`). */
+  secondUrl: string | null;
   dbFile: string;
   stop(): Promise<void>;
 }
@@ -42,8 +44,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** Starts a sandbox of its own: the built client and the API on a free port, with a fresh database. */
-export async function startSandbox(env: Record<string, string> = {}): Promise<RunningSandbox> {
+export async function startSandbox(
+  env: Record<string, string> = {},
+  opts: { secondPort?: boolean } = {},
+): Promise<RunningSandbox> {
   const port = await freePort();
+  const second = opts.secondPort ? await freePort() : null;
   const dir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
   const dbFile = join(dir, 'sandbox.db');
   let output = '';
@@ -55,6 +61,8 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       SANDBOX_DB: dbFile,
       STATIC_DIR: process.env['STATIC_DIR'] ?? join(ROOT, 'dist/kestova/browser'),
+      // Off unless asked for: the port after a free one may belong to another worker's sandbox.
+      SECOND_PORT: second === null ? 'off' : String(second),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,6 +79,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Ru
   return {
     url,
     port,
+    secondUrl: second === null ? null : `http://127.0.0.1:${second}`,
     dbFile,
     stop: () =>
       new Promise<void>((res) => {
