@@ -43,6 +43,7 @@ const NOTES: Record<string, string> = {
   'not-open': 'That request is not open for applications.',
   'not-current': 'That contract is not current.',
   'not-confirmed': 'Tick the box to confirm.',
+  'reset-unknown': 'The database has a table this page does not know; stop the sandbox and run npm run sandbox:reset.',
 };
 
 const STYLE = `
@@ -202,28 +203,50 @@ function idOf(value: unknown): number | null {
   return typeof value === 'string' && /^[1-9]\d{0,9}$/.test(value) ? Number(value) : null;
 }
 
-/** Empties every table and seeds the demo world again, on the same open database, with the clock back on time. */
-export async function resetDatabase(ctx: Ctx): Promise<void> {
+/** The tables a reset empties, children first, as fixed statements; a table it does not know stops the reset. */
+const EMPTY_TABLES: Record<string, (db: Ctx['db']) => { run(): unknown }> = {
+  absence_reports: (db) => db.prepare('DELETE FROM absence_reports'),
+  reports: (db) => db.prepare('DELETE FROM reports'),
+  reviews: (db) => db.prepare('DELETE FROM reviews'),
+  coupon_uses: (db) => db.prepare('DELETE FROM coupon_uses'),
+  contracts: (db) => db.prepare('DELETE FROM contracts'),
+  applications: (db) => db.prepare('DELETE FROM applications'),
+  postulations: (db) => db.prepare('DELETE FROM postulations'),
+  gateway_tokens: (db) => db.prepare('DELETE FROM gateway_tokens'),
+  cards: (db) => db.prepare('DELETE FROM cards'),
+  coupons: (db) => db.prepare('DELETE FROM coupons'),
+  hero_categories: (db) => db.prepare('DELETE FROM hero_categories'),
+  heroes: (db) => db.prepare('DELETE FROM heroes'),
+  social_links: (db) => db.prepare('DELETE FROM social_links'),
+  social_tokens: (db) => db.prepare('DELETE FROM social_tokens'),
+  tokens: (db) => db.prepare('DELETE FROM tokens'),
+  users: (db) => db.prepare('DELETE FROM users'),
+  categories: (db) => db.prepare('DELETE FROM categories'),
+  meta: (db) => db.prepare('DELETE FROM meta'),
+};
+
+/**
+ * Empties every table and seeds the demo world again, on the same open database, with the clock back on
+ * time. Answers false, changing nothing, when the database holds a table the reset does not know.
+ */
+export async function resetDatabase(ctx: Ctx): Promise<boolean> {
   const { db, clock } = ctx;
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .pluck()
     .all() as string[];
-  db.pragma('foreign_keys = OFF');
-  try {
-    db.transaction(() => {
-      // Table names come from sqlite_master itself, never from input.
-      for (const t of tables) db.prepare(`DELETE FROM "${t}"`).run();
-      const sequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
-      if (sequence) db.prepare('DELETE FROM sqlite_sequence').run();
-    })();
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
+  if (tables.some((t) => !Object.hasOwn(EMPTY_TABLES, t))) return false;
+  db.transaction(() => {
+    for (const empty of Object.values(EMPTY_TABLES)) empty(db).run();
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
+      db.prepare('DELETE FROM sqlite_sequence').run();
+    }
+  })();
   clock.set(clock.now() - clock.offset);
   saveClock(ctx);
   await seedDemo(ctx);
   pushOf(ctx)?.forget();
+  return true;
 }
 
 export const controlRoutes: Routes = async (app, { ctx }) => {
@@ -313,7 +336,6 @@ export const controlRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/sandbox/control/reset', hide, async (request, reply) => {
     if (form(request)['confirm'] !== 'yes') return back(reply, 'not-confirmed');
-    await resetDatabase(ctx);
-    return back(reply, 'reset');
+    return back(reply, (await resetDatabase(ctx)) ? 'reset' : 'reset-unknown');
   });
 };
