@@ -4,6 +4,9 @@
 //
 //   npm run bench                 (builds first when dist/ is missing)
 //   BENCH_RUNS=3 npm run bench    (fewer runs)
+//   BENCH_ONLY=landing npm run bench           (only the start-up figures: cold, warm, Lighthouse)
+//   BENCH_STARTER=<dir> npm run bench          (also Ionic's sidemenu starter, built to <dir>, beside them)
+//   BENCH_LIGHTHOUSE=0 npm run bench           (without the Lighthouse audits)
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +20,15 @@ const { CHROMIUM_ARGS, findChromium } = finder;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BUILD = process.env.BENCH_BUILD ?? 'dist/kestova/browser';
+const ONLY = process.env.BENCH_ONLY ?? '';
+const STARTER = process.env.BENCH_STARTER ?? '';
+const LIGHTHOUSE = process.env.BENCH_LIGHTHOUSE !== '0';
 const TARGETS = {
+  landingPaintToFloor: 3,
+  landingUsableToFloor: 6,
+  warmPaintToFloor: 2,
+  initialJsRequests: 12,
+  lighthousePerformance: 95,
   landingToFloor: 7,
   initialJsGzipKb: 140,
   dashboardRender1000Ms: 100,
@@ -128,10 +139,19 @@ async function visibleAt(page, selector) {
   return page.evaluate(() => performance.now());
 }
 
-async function measureLanding(browser, url) {
-  const { context, page } = await phonePage(browser);
-  // What the landing needs is what arrives before its slides are drawn; the routes preloaded in the
-  // background afterwards are counted apart.
+/**
+ * One cold start of the landing. `painted`: the first slide's image drawn (by the start-up shell or
+ * the app). `usable`: the app's own landing is up under it, its buttons upgraded, and the shell gone.
+ * Scripts and requests are counted until then; what the app fetches afterwards (the screens it
+ * preloads once idle) is counted apart. With `warm`, the same device then starts the app a second
+ * time, from what it kept (the service worker's copies and the HTTP cache).
+ */
+async function measureLanding(
+  browser,
+  url,
+  { warm = false, path = '/landing', image = 'img[src*="slides/ic_start.svg"]', ready } = {},
+) {
+  const { context, page, cdp } = await phonePage(browser);
   let landed = false;
   const scripts = { landing: [], later: [] };
   const requests = { landing: 0, later: 0 };
@@ -145,28 +165,151 @@ async function measureLanding(browser, url) {
       /* aborted */
     }
   });
-  await page.goto(`${url}/landing`);
-  const visible = await visibleAt(page, 'img[src*="slides/ic_start.svg"]');
+  await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+  const painted = await visibleAt(page, image);
+  const usable = await usableAt(page, ready);
   landed = true;
   const paint = await fcp(page);
   await page.waitForLoadState('networkidle');
   const size = (list, zip) => list.reduce((n, b) => n + (zip ? gzipSync(b, { level: 9 }).length : b.length), 0);
-  await context.close();
-  return {
+  const result = {
     fcp: paint,
-    visible,
+    visible: painted,
+    usable,
     jsRaw: size(scripts.landing, false),
     jsGzip: size(scripts.landing, true),
+    jsRequests: scripts.landing.length,
     requests: requests.landing,
     preloadedJsRaw: size(scripts.later, false),
     preloadedJsGzip: size(scripts.later, true),
     preloadedRequests: requests.later,
   };
+  if (warm) {
+    // A second start from the device: the worker has its copies once it is active; the page's own
+    // cache switch is released, as a phone keeps its HTTP cache.
+    result.workerActive = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          if (!navigator.serviceWorker) return resolve(false);
+          setTimeout(() => resolve(false), 20_000);
+          void navigator.serviceWorker.ready.then((reg) => {
+            const w = reg.active;
+            if (w.state === 'activated') return resolve(true);
+            w.addEventListener('statechange', () => w.state === 'activated' && resolve(true));
+          });
+        }),
+    );
+    await page.waitForTimeout(500);
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    const fromNetwork = [];
+    page.on('requestfinished', async (req) => {
+      const res = await req.response();
+      if (res && !res.fromServiceWorker()) fromNetwork.push(new URL(req.url()).pathname);
+    });
+    await page.goto('about:blank');
+    await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+    result.warmVisible = await visibleAt(page, image);
+    result.warmFcp = await fcp(page);
+    result.warmUsable = await usableAt(page, ready);
+    result.warmFromNetwork = fromNetwork.filter((p) => !p.startsWith('/api/') && !p.startsWith('/sandbox/')).length;
+  }
+  await context.close();
+  return result;
+}
+
+/** Milliseconds from navigation start until the app's first screen is usable (see measureLanding). */
+async function usableAt(page, ready) {
+  await page.waitForFunction(
+    ready ??
+      (() => {
+        if (document.getElementById('shell')) return false;
+        const page = document.querySelector(
+          'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)',
+        );
+        const buttons = page ? [...page.querySelectorAll('ion-button')] : [];
+        return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated'));
+      }),
+    null,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+/** Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU, slow 4G simulated) of one address. */
+async function lighthouse(url, executablePath) {
+  let lh, launcher;
+  try {
+    lh = (await import('lighthouse')).default;
+    launcher = await import('chrome-launcher');
+  } catch {
+    return { skipped: 'lighthouse is not installed' };
+  }
+  const chrome = await launcher.launch({
+    chromePath: executablePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const run = await lh(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    const c = run.lhr.categories;
+    const a = run.lhr.audits;
+    const score = (x) => (x?.score == null ? null : Math.round(x.score * 100));
+    return {
+      performance: score(c.performance),
+      accessibility: score(c.accessibility),
+      bestPractices: score(c['best-practices']),
+      fcpMs: Math.round(a['first-contentful-paint']?.numericValue ?? NaN),
+      lcpMs: Math.round(a['largest-contentful-paint']?.numericValue ?? NaN),
+      tbtMs: Math.round(a['total-blocking-time']?.numericValue ?? NaN),
+      cls: a['cumulative-layout-shift']?.numericValue ?? null,
+      failing: Object.values(a)
+        .filter((x) => x.score !== null && x.score < 1 && x.scoreDisplayMode === 'binary')
+        .map((x) => x.id),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+/** Serves a folder of static files (another app's build) on a free port; unknown paths get its index.html. */
+async function serveFolder(root) {
+  const { createServer: createHttp } = await import('node:http');
+  const { readFile } = await import('node:fs/promises');
+  const { extname, normalize } = await import('node:path');
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.ico': 'image/x-icon',
+    '.woff2': 'font/woff2',
+  };
+  const port = await freePort();
+  const server = createHttp(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(root, path);
+    if (!extname(file) || !existsSync(file)) file = join(root, 'index.html');
+    const data = await readFile(file);
+    const zip = /\.(js|css|html|svg|json)$/.test(file);
+    res.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      ...(zip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(zip ? gzipSync(data) : data);
+  });
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((r) => server.close(r)) };
 }
 
 async function measureFloor(browser, url) {
   const { context, page } = await phonePage(browser);
-  await page.goto(`${url}/bench-floor.html`);
+  await page.goto(`${url}/bench-floor.html`, { waitUntil: 'commit' });
   const visible = await visibleAt(page, 'h1');
   const paint = await fcp(page);
   await context.close();
@@ -405,6 +548,7 @@ async function main() {
   );
 
   const sandbox = await startSandbox(staticDir);
+  const starter = STARTER ? await serveFolder(STARTER) : null;
   const loaded = await fetch(`${sandbox.url}/sandbox/fixtures/load`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -415,12 +559,89 @@ async function main() {
   try {
     const landing = [];
     const floor = [];
+    const starterRuns = [];
     const login = [];
     const many = [];
     const one = [];
+    // Side by side, in alternating order, so that a slower moment of the machine hits each page alike.
     for (let i = 0; i < RUNS; i++) {
       floor.push(await measureFloor(browser, sandbox.url));
-      landing.push(await measureLanding(browser, sandbox.url));
+      landing.push(await measureLanding(browser, sandbox.url, { warm: true }));
+      if (starter) {
+        starterRuns.push(
+          await measureLanding(browser, starter.url, {
+            path: '/',
+            image: 'ion-router-outlet ion-content',
+            ready: () => {
+              const items = document.querySelectorAll('ion-menu ion-item');
+              return items.length > 0 && [...items].every((b) => b.classList.contains('hydrated'));
+            },
+          }),
+        );
+      }
+    }
+    const floorPaint = median(floor.map((f) => f.fcp));
+    const ratio = (x) => (x && floorPaint ? Math.round((x / floorPaint) * 100) / 100 : null);
+    const kb = (x) => (x == null ? null : Math.round(x / 10.24) / 100);
+    const pickL = (xs, key) => median(xs.map((x) => x[key]));
+    const startup = {
+      runs: RUNS,
+      plainPage: { fcpMs: floorPaint, visibleMs: pickL(floor, 'visible') },
+      landing: {
+        fcpMs: pickL(landing, 'fcp'),
+        fcpToPlain: ratio(pickL(landing, 'fcp')),
+        firstSlideShownMs: pickL(landing, 'visible'),
+        firstSlideToPlain: ratio(pickL(landing, 'visible')),
+        // The shell's buttons are plain links from the first paint (a tap before the app is up is
+        // held and carried out by the app); this is when the app's own buttons have taken over.
+        appButtonsUsableMs: pickL(landing, 'usable'),
+        appButtonsUsableToPlain: ratio(pickL(landing, 'usable')),
+        targets: `first paint <= ${TARGETS.landingPaintToFloor}x plain page, usable <= ${TARGETS.landingUsableToFloor}x`,
+      },
+      javascriptBeforeUsable: {
+        gzipKb: kb(pickL(landing, 'jsGzip')),
+        rawKb: kb(pickL(landing, 'jsRaw')),
+        scriptRequests: pickL(landing, 'jsRequests'),
+        requestsInAll: pickL(landing, 'requests'),
+        target: `<= ${TARGETS.initialJsGzipKb} kB gzip in <= ${TARGETS.initialJsRequests} requests`,
+        afterwardsAtIdle: {
+          gzipKb: kb(pickL(landing, 'preloadedJsGzip')),
+          requests: pickL(landing, 'preloadedRequests'),
+        },
+      },
+      warmStart: {
+        workerActiveInEveryRun: landing.every((l) => l.workerActive),
+        fcpMs: pickL(landing, 'warmFcp'),
+        fcpToPlain: ratio(pickL(landing, 'warmFcp')),
+        appButtonsUsableMs: pickL(landing, 'warmUsable'),
+        requestsToTheServerForAppFiles: pickL(landing, 'warmFromNetwork'),
+        target: `first paint <= ${TARGETS.warmPaintToFloor}x plain page`,
+      },
+    };
+    if (starter) {
+      startup.ionicStarter = {
+        fcpMs: pickL(starterRuns, 'fcp'),
+        fcpToPlain: ratio(pickL(starterRuns, 'fcp')),
+        contentShownMs: pickL(starterRuns, 'visible'),
+        usableMs: pickL(starterRuns, 'usable'),
+        javascriptGzipKb: kb(pickL(starterRuns, 'jsGzip')),
+        scriptRequests: pickL(starterRuns, 'jsRequests'),
+        requestsInAll: pickL(starterRuns, 'requests'),
+      };
+    }
+    if (LIGHTHOUSE) {
+      startup.lighthouseMobile = {
+        landing: await lighthouse(`${sandbox.url}/landing`, executablePath),
+        plainPage: await lighthouse(`${sandbox.url}/bench-floor.html`, executablePath),
+        ...(starter ? { ionicStarter: await lighthouse(`${starter.url}/`, executablePath) } : {}),
+        target: `landing performance >= ${TARGETS.lighthousePerformance}, accessibility and best practices 100`,
+      };
+    }
+    if (ONLY === 'landing') {
+      console.log(JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844@2x, touch', startup }, null, 2));
+      return;
+    }
+    for (let i = 0; i < RUNS; i++) {
       login.push(await measureLogin(browser, sandbox.url));
       many.push(await measureDashboard(browser, sandbox.url, { email: MANY_EMAIL, scroll: true }));
       one.push(await measureDashboard(browser, sandbox.url, { lists: oneOfEach() }));
@@ -441,6 +662,7 @@ async function main() {
     const landingVisible = pick(landing, 'visible');
     const floorVisible = pick(floor, 'visible');
     const report = {
+      startup,
       runs: RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
       viewport: '390x844@2x, touch',
@@ -499,6 +721,7 @@ async function main() {
   } finally {
     await browser.close();
     await sandbox.stop();
+    await starter?.stop();
     rmSync(staticDir, { recursive: true, force: true });
   }
 }

@@ -1,15 +1,162 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
-// index.html, then the precompressed copies the sandbox serves.
+// index.html, fills in the start-up shell's texts, hints every script the first screen needs, writes the
+// service worker's list of files, then the precompressed copies the sandbox serves.
+import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { environment } from '../src/environments/environment';
 import type { Settings } from '../src/environments/settings';
 import { contentPolicy, withContentPolicy } from './content-policy';
 
+/** The source file of the first screen, whose lazy chunk is hinted with the initial ones. */
+const FIRST_SCREEN = 'src/app/pages/landing/landing.page.ts';
+
+const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The catalogue's text for a dotted key as the app resolves it ("landing.slide_1.1" → section "landing", member "slide_1.1"). */
+function textOf(catalogue: Record<string, unknown>, key: string): string | undefined {
+  const dot = key.indexOf('.');
+  const section = catalogue[key.slice(0, dot)];
+  if (section === null || typeof section !== 'object') return undefined;
+  const value = (section as Record<string, unknown>)[key.slice(dot + 1)];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Puts each language's text into the shell's `data-text` elements, one `lang` span per catalogue; the
+ * shell's script shows the device language's. A key missing from a catalogue stops the build: the shell
+ * would show nothing where the app shows the key.
+ */
+export function withShellTexts(html: string, catalogues: Record<string, Record<string, unknown>>): string {
+  return html.replace(
+    /(<([a-z0-9]+)\b[^>]*\bdata-text="([^"]+)"[^>]*>)\s*(<\/\2>)/g,
+    (_all, open, _tag, key, close) => {
+      const spans = Object.entries(catalogues).map(([lang, catalogue]) => {
+        const text = textOf(catalogue, key);
+        if (text === undefined) throw new Error(`the catalogue "${lang}" has no text for the shell's key ${key}`);
+        return `<span lang="${lang}">${escapeHtml(text)}</span>`;
+      });
+      return `${open}${spans.join('')}${close}`;
+    },
+  );
+}
+
+interface Metafile {
+  outputs: Record<string, { imports?: Array<{ path: string; kind: string }>; entryPoint?: string }>;
+}
+
+/** The chunks loaded by static imports from `start`, itself included (paths relative to the browser folder). */
+function staticClosure(browserDir: string, start: string, meta: Metafile | null): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const out = meta?.outputs[file] ?? meta?.outputs[`browser/${file}`];
+    const imports = out
+      ? (out.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path.replace(/^browser\//, ''))
+      : [...readFileSync(join(browserDir, file), 'utf8').matchAll(/(?:from|import)\s*["']\.\/([\w.-]+\.js)["']/g)].map(
+          (m) => m[1]!,
+        );
+    for (const next of imports) if (existsSync(join(browserDir, next))) visit(next);
+  };
+  visit(start);
+  return [...seen];
+}
+
+/**
+ * Hints every chunk the first screen needs with `modulepreload` (the builder hints only some of the
+ * initial ones, and the landing's lazy chunk is found only once the router asks for it), and moves the
+ * global stylesheet behind the shell: the shell carries its own styles and paints without it, and the
+ * app's scripts still wait for it.
+ */
+export function withStartupHints(html: string, browserDir: string, meta: Metafile | null): string {
+  const main = /<script src="(main-[\w]+\.js)" type="module"><\/script>/.exec(html)?.[1];
+  if (!main) throw new Error('index.html has no main script');
+  const chunks = new Set(staticClosure(browserDir, main, meta));
+  const landing = meta
+    ? Object.entries(meta.outputs)
+        .find(([, o]) => o.entryPoint === FIRST_SCREEN)?.[0]
+        ?.replace(/^browser\//, '')
+    : undefined;
+  if (landing) for (const c of staticClosure(browserDir, landing, meta)) chunks.add(c);
+  chunks.delete(main);
+  let out = html.replace(/<link rel="modulepreload" href="[^"]+">/g, '');
+  const hints = [...chunks].map((c) => `<link rel="modulepreload" href="${c}">`).join('');
+  out = out.replace(/<script src="main-/, `${hints}<script src="main-`);
+  const sheet = /<link rel="stylesheet" href="(styles-[\w]+\.css)"[^>]*>/.exec(out);
+  if (sheet) {
+    out = out.replace(sheet[0], `<link rel="preload" href="${sheet[1]}" as="style">`);
+    out = out.replace('<app-root></app-root>', `<app-root></app-root>\n    <link rel="stylesheet" href="${sheet[1]}">`);
+  }
+  return out;
+}
+
+const hashOf = (data: string | Buffer): string =>
+  createHash('sha256').update(data).digest('base64url').replace(/[-_]/g, '').slice(0, 8).toUpperCase();
+
+/** Gives the shell's script a name with its content's hash, so it may be cached for good like the chunks. */
+function hashShellScript(browserDir: string, html: string): string {
+  const source = join(browserDir, 'shell.js');
+  if (!existsSync(source)) throw new Error('the build has no shell.js');
+  const name = `shell-${hashOf(readFileSync(source))}.js`;
+  renameSync(source, join(browserDir, name));
+  return html.replace('<script src="shell.js"></script>', `<script src="${name}"></script>`);
+}
+
+/** Every file the app may load, for the service worker to keep: not the precompressed copies nor the build's notes. */
+function appFiles(browserDir: string): string[] {
+  const files: string[] = [];
+  const walk = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (!/\.(br|gz|map|txt)$/.test(name) && name !== 'sw.js') files.push(`/${relative(browserDir, path)}`);
+    }
+  };
+  walk(browserDir);
+  return files.sort();
+}
+
+/** Writes this build's version and file list into the service worker. */
+function writeServiceWorker(browserDir: string): void {
+  const path = join(browserDir, 'sw.js');
+  if (!existsSync(path)) throw new Error('the build has no sw.js');
+  const files = appFiles(browserDir);
+  const version = hashOf(files.map((f) => `${f}:${hashOf(readFileSync(join(browserDir, f)))}`).join('\n'));
+  const template = readFileSync(path, 'utf8');
+  if (!/^const VERSION = '[^']*';$/m.test(template) || !/^const FILES = \[.*\];$/m.test(template)) {
+    throw new Error('sw.js has no VERSION or FILES line to fill in');
+  }
+  const source = template
+    .replace(/^const VERSION = '[^']*';$/m, `const VERSION = '${version}';`)
+    .replace(/^const FILES = \[.*\];$/m, () => `const FILES = ${JSON.stringify(files)};`);
+  writeFileSync(path, source);
+}
+
 export function finishBuild(browserDir: string, settings: Settings): void {
   const index = join(browserDir, 'index.html');
-  writeFileSync(index, withContentPolicy(readFileSync(index, 'utf8'), contentPolicy(settings)));
+  const i18n = join(browserDir, 'assets/i18n');
+  const catalogues = Object.fromEntries(
+    readdirSync(i18n)
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => [
+        f.replace(/\.json$/, ''),
+        JSON.parse(readFileSync(join(i18n, f), 'utf8')) as Record<string, unknown>,
+      ]),
+  );
+  const statsPath = join(browserDir, '..', 'stats.json');
+  const meta = existsSync(statsPath) ? (JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile) : null;
+  let html = readFileSync(index, 'utf8');
+  // A finished page has no data-text left and its shell script renamed: finishing twice changes nothing.
+  if (html.includes('<script src="shell.js">')) {
+    html = withShellTexts(html, catalogues);
+    html = hashShellScript(browserDir, html);
+    html = withStartupHints(html, browserDir, meta);
+  }
+  writeFileSync(index, withContentPolicy(html, contentPolicy(settings)));
+  writeServiceWorker(browserDir);
   execFileSync(process.execPath, [resolve('scripts/precompress.mjs'), browserDir], { stdio: 'inherit' });
 }
 

@@ -1,6 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { takeShell } from './app/startup/shell';
+import { registerServiceWorker } from './app/startup/service-worker';
 import { environment } from './environments/environment';
 import { checkSettings } from './environments/settings';
 
@@ -11,5 +14,15 @@ if (problems.length > 0) {
   console.error(`This build's settings cannot be used: ${problems.join('; ')}`);
   document.body.textContent = 'This build is misconfigured. Please install an official release.';
 } else {
-  bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+  const shell = takeShell(document);
+  bootstrapApplication(AppComponent, appConfig)
+    .then((app) => {
+      shell.appReady((path) => void app.injector.get(NavController).navigateForward(path));
+      shell.handOver();
+      registerServiceWorker();
+    })
+    .catch((err: unknown) => {
+      shell.handOver();
+      console.error(err);
+    });
 }

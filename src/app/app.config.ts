@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
-  PreloadAllModules,
   RedirectCommand,
   RouteReuseStrategy,
   Router,
@@ -20,7 +19,6 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { catchError, firstValueFrom, of, timeout } from 'rxjs';
@@ -28,12 +26,14 @@ import { environment } from '../environments/environment';
 import { routes } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
+import { IdlePreloading } from './startup/idle-preloading';
+import { provideIonic } from './startup/provide-ionic';
 
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;
 
 /**
- * The route table with its preloading. A path the table does not hold is not an error: inside the app
+ * The route table with its preloading (none while the first screen starts; see IdlePreloading). A path the table does not hold is not an error: inside the app
  * the current screen stays; when the app was opened at it (a link, a reload) there is no screen to
  * stay on, so it goes to landing instead of showing nothing.
  */
@@ -41,7 +41,7 @@ export function provideAppRouting(): EnvironmentProviders {
   return provideRouter(
     routes,
     withComponentInputBinding(),
-    withPreloading(PreloadAllModules),
+    withPreloading(IdlePreloading),
     withRouterConfig({ resolveNavigationPromiseOnError: true }),
     withNavigationErrorHandler(() => {
       const router = inject(Router);
@@ -65,7 +65,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideAppRouting(),
     provideHttpClient(withFetch()),

@@ -1,0 +1,61 @@
+import { Injectable } from '@angular/core';
+import { type PreloadingStrategy, type Route } from '@angular/router';
+import { EMPTY, Observable, defer, finalize, from, switchMap } from 'rxjs';
+import { firstScreenShown } from './shell';
+
+/** Screens a user reaches first after the landing: the dashboard and the request form it opens. */
+export const FIRST_REACHED: readonly string[] = ['dashboard', 'category/:category'];
+
+/** How long a start may keep the main thread busy before preloading begins anyway. */
+const IDLE_WAIT_MS = 4000;
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => number;
+};
+
+/** Resolves once the browser reports an idle moment (or after `timeout`, where it cannot tell). */
+export function whenIdle(timeout = IDLE_WAIT_MS, win: IdleWindow = window): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout });
+    else win.setTimeout(resolve, Math.min(timeout, 200));
+  });
+}
+
+/**
+ * Preloads no screen while the first one is starting: the lazy chunks would compete with it for the
+ * network and the main thread. Once the first screen is up and the main thread idle, the screens reached
+ * first are fetched; every other one waits for a second idle moment after those.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdlePreloading implements PreloadingStrategy {
+  private readonly firstDone: Promise<void>;
+  private releaseFirst!: () => void;
+  private firstPending = 0;
+  private readonly started: Promise<void>;
+
+  constructor() {
+    this.firstDone = new Promise((r) => (this.releaseFirst = r));
+    this.started = firstScreenShown.then(() => whenIdle());
+  }
+
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    if (route.data?.['preload'] === false) return EMPTY;
+    if (FIRST_REACHED.includes(route.path ?? '')) {
+      this.firstPending++;
+      return from(this.started).pipe(switchMap(() => defer(load).pipe(finalize(() => this.firstLoaded()))));
+    }
+    const later = this.started
+      .then(() => {
+        // Every route was offered before the first screen was up; with none of the first ones among
+        // them there is nothing to wait for.
+        if (this.firstPending === 0) this.releaseFirst();
+        return this.firstDone;
+      })
+      .then(() => whenIdle());
+    return from(later).pipe(switchMap(() => defer(load)));
+  }
+
+  private firstLoaded(): void {
+    if (--this.firstPending <= 0) this.releaseFirst();
+  }
+}

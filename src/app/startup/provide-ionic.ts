@@ -1,0 +1,24 @@
+import { DOCUMENT } from '@angular/common';
+import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * The toolkit's set-up as `provideIonicAngular` does it, without the modal and popover controllers it
+ * also registers: they bring both overlays into the first bundle, and no screen of this app opens a
+ * modal or popover through a controller. A screen that comes to need one lists it in its own
+ * `providers`, so it arrives with that screen's chunk.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      const doc = inject(DOCUMENT);
+      // The toolkit hides elements until they are upgraded; the custom-elements build marks this so.
+      doc.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

@@ -1,0 +1,78 @@
+/**
+ * The start-up shell: index.html carries a static picture of the landing (logo, first slide, the two
+ * buttons as plain links, in the device language), painted before any script has run. The app starts
+ * underneath it and the shell is taken away once the app's own first screen is up, so the hand-over
+ * neither flashes nor shifts. A tap on a shell button before the app is up is held and carried out by
+ * the app; without the app (a script failed) the buttons are plain links and still work.
+ */
+
+let markShown!: () => void;
+/** Resolves once the app's own first screen has replaced the shell. */
+export const firstScreenShown = new Promise<void>((resolve) => (markShown = resolve));
+
+/** Longest time the shell waits for the app before it gives way all the same. */
+export const SHELL_MAX_MS = 15_000;
+
+/** The visible page of the outlet, once its buttons are upgraded and its images decoded. */
+export function shownPage(doc: Document): HTMLElement | null {
+  const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page');
+  for (const page of Array.from(pages)) {
+    if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) continue;
+    const buttons = Array.from(page.querySelectorAll('ion-button'));
+    if (buttons.some((b) => !b.classList.contains('hydrated'))) return null;
+    const images = Array.from(page.querySelectorAll('img'));
+    if (images.slice(0, 2).some((img) => !img.complete)) return null;
+    return page;
+  }
+  return null;
+}
+
+export interface ShellHandover {
+  /**
+   * The app is running: `open` carries out the tap held so far, if any, and every later tap on the
+   * shell until it is gone.
+   */
+  appReady(open: (path: string) => void): void;
+  /** Watches for the app's first screen and then removes the shell. */
+  handOver(frame?: (cb: () => void) => void): void;
+}
+
+/** Takes charge of the shell in `doc`: holds taps on its links and removes it once the app is up. */
+export function takeShell(doc: Document, now: () => number = () => performance.now()): ShellHandover {
+  const shell = doc.getElementById('shell');
+  let held: string | null = null;
+  let opener: ((path: string) => void) | null = null;
+  const onClick = (event: Event): void => {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    const path = link?.getAttribute('href');
+    if (!link || !path || !shell?.contains(link)) return;
+    event.preventDefault();
+    if (opener) opener(path);
+    else held = path;
+  };
+  shell?.addEventListener('click', onClick);
+  const done = (): void => {
+    shell?.removeEventListener('click', onClick);
+    shell?.remove();
+    doc.documentElement.dataset['started'] = 'true';
+    markShown();
+  };
+  return {
+    appReady: (open) => {
+      opener = open;
+      if (held !== null) open(held);
+      held = null;
+    },
+    handOver: (frame = (cb) => requestAnimationFrame(cb)) => {
+      if (!shell) return done();
+      const since = now();
+      const check = (): void => {
+        // Two frames after the page is ready: it has then been painted under the shell.
+        if (shownPage(doc)) frame(() => frame(done));
+        else if (now() - since > SHELL_MAX_MS) done();
+        else frame(check);
+      };
+      check();
+    },
+  };
+}
