@@ -5,7 +5,8 @@ import { CVV_MAX_LENGTH, cutCvv } from './payment.rules';
 /**
  * The masked security-code field of a payment form, labelled "CVV" in every language. A text longer
  * than a code is cut at once, in the field too; the screen judges the code and says whether it is
- * valid, and the field is drawn as invalid while it is not.
+ * valid, and the field is drawn as invalid while it is not. The toolkit's input redraws its state
+ * classes from the form classes ("ng-invalid" gives "ion-invalid") after every change, so both are set.
  */
 @Component({
   selector: 'app-cvv-field',
@@ -24,6 +25,8 @@ import { CVV_MAX_LENGTH, cutCvv } from './payment.rules';
       [maxlength]="maxLength"
       [class.ion-invalid]="!valid()"
       [class.ion-touched]="!valid()"
+      [class.ng-invalid]="!valid()"
+      [class.ng-touched]="!valid()"
       [value]="value()"
       (ionInput)="typed($event)"
     ></ion-input>

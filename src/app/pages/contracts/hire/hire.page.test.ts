@@ -437,7 +437,8 @@ describe('HirePage', () => {
       await typeCvv('12');
       expect(page.code_check()).toBe(false);
       const field = el().querySelector('ion-input.cvv') as HTMLElement & { value?: string };
-      expect(field.classList.contains('ion-invalid')).toBe(true);
+      // Both: the toolkit redraws its own state classes from the form ones after each change.
+      expect(['ion-invalid', 'ng-invalid'].map((c) => field.classList.contains(c))).toEqual([true, true]);
       await typeCvv('12345');
       expect(field.value).toBe('1234');
       expect(page.code_check()).toBe(true);
