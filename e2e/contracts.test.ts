@@ -185,9 +185,16 @@ for (const lang of ['en', 'es'] as const) {
       );
       const hire = shown(page, 'app-hire');
       await expect(hire.locator('.supplier')).toHaveText(chosen.supplier!);
-      await expect(hire.locator('.supplier-id')).toHaveText(String(chosen.supplier_id));
-      await expect(hire.locator('.postulation-id')).toHaveText(String(chosen.id));
-      await expect(hire.locator('.fee')).toHaveText(String(chosen.fee));
+      await expect(hire.locator('app-amount-lines .base dd')).toHaveText(`$${chosen.fee.toFixed(2)}`);
+      // The two ids are not shown; the screen sends them back with a coupon check.
+      await hire.locator('ion-input.coupon input').fill('x');
+      const check = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/contracts/coupon');
+      await hire.locator('ion-button.validate').click();
+      expect((await check).postDataJSON()).toMatchObject({
+        postulation_id: String(chosen.id),
+        supplier_id: String(chosen.supplier_id),
+      });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
 
     test('Confirmed shows the PINs and cancels the cancellable contract with the server message', async ({ page }) => {
