@@ -161,13 +161,16 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
             'The API the Kestova phone client speaks, as the sandbox implements it. Bearer routes take ' +
             '"Authorization: Bearer <access_token>" from auth/login, auth/google or auth/fb.',
         },
+        // The client reaches the API on the origin that serves it.
+        servers: [{ url: '/' }],
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       },
       hideUntagged: false,
       transform: ({ schema, url, route }) => {
         const access = route.config?.access;
         const s = { ...(schema as Record<string, unknown>) };
-        if (access === 'user' || access === 'hero') s['security'] = [{ bearer: [] }];
+        // An open route says so, so that no reader takes it for one that forgot its bearer.
+        s['security'] = access === 'user' || access === 'hero' ? [{ bearer: [] }] : [];
         if (access === 'hero') s['description'] = 'Heroes only (role 2 or more); a customer gets 403.';
         const form = route.config?.multipartForm;
         if (form) s['body'] = { content: { 'multipart/form-data': { schema: form } } };
