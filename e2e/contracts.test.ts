@@ -270,7 +270,7 @@ for (const lang of ['en', 'es'] as const) {
       }
       await noSeriousViolations(page, 'app-finished');
 
-      // Add Fund has no screen yet: the tap changes nothing and raises no error.
+      // Add Fund opens the add-fund screen for that contract; its back button returns here.
       const open = finished.findIndex((c) => expectedColumns(c, T.actions)?.[1] === T.actions[1]);
       await tab.locator('ion-content').evaluate(async (content) => {
         const el = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -278,7 +278,8 @@ for (const lang of ['en', 'es'] as const) {
       });
       const openCard = await row(open);
       await openCard.locator('.add-fund').click();
-      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(new RegExp(`/extra;contract_id=${finished[open].id}$`));
+      await shown(page, 'app-extra').locator('ion-back-button').click();
       await expect(page).toHaveURL(/\/contracts\/finished$/);
       await openCard.locator('.rate').click();
       await expect(page).toHaveURL(new RegExp(`/review/${finished[open].id}$`));
