@@ -65,7 +65,10 @@ describe("the client's request table", () => {
     for (const c of table.API_REQUEST_TABLE) {
       const op = doc.operation(c.method, c.path);
       expect(op, `${c.op}: ${c.method} ${c.path}`).toBeDefined();
-      if (c.bearer !== undefined) expect(Array.isArray(op!['security']), `${c.op} bearer`).toBe(c.bearer);
+      if (c.bearer !== undefined) {
+        const security = op!['security'];
+        expect(Array.isArray(security) && security.length > 0, `${c.op} bearer`).toBe(c.bearer);
+      }
     }
   });
 
