@@ -214,7 +214,7 @@ describe('every bearer route', () => {
   const bearerRoutes = () =>
     Object.entries(doc.doc.paths).flatMap(([path, ops]) =>
       Object.entries(ops)
-        .filter(([, op]) => Array.isArray(op['security']))
+        .filter(([, op]) => Array.isArray(op['security']) && op['security'].length > 0)
         .map(([method, op]) => ({
           method: method.toUpperCase() as 'GET' | 'POST',
           path,
