@@ -51,8 +51,10 @@ test.describe('the app on its sandbox', () => {
       return (window as unknown as { __injected?: boolean }).__injected === true;
     });
     expect(ran).toBe(false);
-    // The refusal is reported on the console; that report is the expected outcome here.
-    await expect.poll(() => pageWatch.problems.some((p) => p.includes('Content Security Policy'))).toBe(true);
+    // The refusal is reported on the console and then as a policy event; both are the expected outcome here.
+    await expect
+      .poll(() => pageWatch.problems.some((p) => p.startsWith('Content Security Policy violation (event)')))
+      .toBe(true);
     pageWatch.problems.splice(
       0,
       pageWatch.problems.length,
