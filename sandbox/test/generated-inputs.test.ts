@@ -159,7 +159,7 @@ function routes(): Route[] {
   for (const [path, ops] of Object.entries(doc.doc.paths)) {
     for (const [method, op] of Object.entries(ops)) {
       const heroOnly = String(op['description'] ?? '').startsWith('Heroes only');
-      const token = op['security'] ? () => (heroOnly ? who.H : who.A) : () => null;
+      const token = (op['security'] as unknown[] | undefined)?.length ? () => (heroOnly ? who.H : who.A) : () => null;
       const content = (op['requestBody'] as Json | undefined)?.['content'] as Record<string, Json> | undefined;
       const upper = method.toUpperCase() as 'GET' | 'POST';
       if (content?.['application/json'])
