@@ -252,8 +252,11 @@ test.describe('while the lists are loading or failing', () => {
     });
     await fault(request, 'contracts/pending', 'delay:2000');
     await fault(request, 'contracts/current', 'delay:2500');
+    await page.goto('/login');
+    await page.locator('ion-input.email input').fill(EMAIL);
+    await page.locator('ion-input.password input').fill(PASSWORD);
     const user = page.waitForResponse(isApi('auth/user'));
-    await signIn(page);
+    await page.locator('ion-button.submit').click();
     await user;
     await expect(dashboard(page).locator('.pending-card').first()).toBeVisible();
     await expect(dashboard(page).locator('.current-card').first()).toBeVisible();

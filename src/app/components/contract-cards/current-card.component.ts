@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, output } from '@angular/core';
 import { ContractLabels } from './contract-labels';
 
 /** What a hired contract's card shows, already turned into text. */
@@ -66,7 +66,8 @@ export interface CancelRequest {
       }
     </article>
   `,
-  styleUrl: './contract-card.scss',
+  // The look comes with the page that shows the cards (see contract-card.scss).
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CurrentCardComponent {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject, input, output } from '@angular/core';
 import { ContractLabels } from './contract-labels';
 
 /** What a pending request's card shows, already turned into text. */
@@ -38,7 +38,8 @@ export interface PendingCard {
       </button>
     </article>
   `,
-  styleUrl: './contract-card.scss',
+  // The look comes with the page that shows the cards (see contract-card.scss).
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PendingCardComponent {
