@@ -24,7 +24,6 @@ export type HostileKind = (typeof HOSTILE_KINDS)[number];
 /** What the app reads a reply as: a list of records, a list of names, or one record (an outcome). */
 export type ReplyShape = 'list' | 'names' | 'outcome';
 
-
 /** The status a kind ends as when it is a failure (0: no reply), or null when it is a 2xx the app reads. */
 export function failureStatus(kind: HostileKind): number | null {
   switch (kind) {
@@ -197,6 +196,9 @@ export async function holdCall(
 
 export type Who = 'guest' | 'customer' | 'hero';
 
+/** One session per account and worker (each worker has its own sandbox); nothing here logs out. */
+const sessions = new Map<string, { access_token: string }>();
+
 /**
  * Starts the app signed in as a demo account without going through the login screen: a login
  * record of a fresh session is put in the device store before the app starts, landing reads it and
@@ -209,9 +211,14 @@ export async function startSignedIn(
   addSecret: (value: string) => void,
 ): Promise<void> {
   const email = who === 'hero' ? HERO : CUSTOMER;
-  const res = await request.post('/api/auth/login', { data: { email, password: DEMO_PASSWORD } });
-  expect(res.ok(), `login of ${email}`).toBe(true);
-  const record = (await res.json()) as { access_token: string };
+  const key = email;
+  let record = sessions.get(key);
+  if (!record) {
+    const res = await request.post('/api/auth/login', { data: { email, password: DEMO_PASSWORD } });
+    expect(res.ok(), `login of ${email}`).toBe(true);
+    record = (await res.json()) as { access_token: string };
+    sessions.set(key, record);
+  }
   addSecret(record.access_token);
   await page.addInitScript((value) => {
     // Only at the first start: a later reload finds whatever the app itself left in the store.
@@ -279,6 +286,9 @@ export function forgiveDroppedConnectionNoise(watch: PageWatch): void {
 
 /** The demo customer's request form for Electrical, filled for tomorrow at 3:45 pm at the device position. */
 export async function fillRequestForm(page: Page): Promise<void> {
+  // The form starts from the device position: at Av. Juárez 123.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 20.6736, longitude: -103.344 });
   await page.locator('app-dashboard ion-searchbar input').fill('Electr');
   await page.locator('app-dashboard .matches ion-item', { hasText: 'Electrical' }).click();
   const form = page.locator('app-category');

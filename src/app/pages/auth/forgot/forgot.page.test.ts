@@ -56,4 +56,17 @@ describe('ForgotPage', () => {
       'Please contact technical support, Status:The email must be a valid email address.',
     ]);
   });
+
+  it('a second tap while the reset is on its way sends nothing; after the answer a tap sends again', async () => {
+    create();
+    fixture.componentInstance.email = 'ana@demo.test';
+    fixture.componentInstance.reset();
+    fixture.componentInstance.reset();
+    http.expectOne('/api/auth/forgot/password').flush(json(null), { status: 500, statusText: 'x' });
+    await settle();
+    fixture.componentInstance.reset();
+    http.expectOne('/api/auth/forgot/password').flush(json({ message: 'sent' }));
+    await settle();
+    expect(loading.open).toBe(0);
+  });
 });

@@ -9,6 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { LoadingService } from '../../../services/loading.service';
@@ -44,10 +45,18 @@ export class ForgotPage {
   private readonly loading = inject(LoadingService);
   private readonly translate = inject(TranslateService);
 
+  /** While a reset is on its way a second tap sends nothing. */
+  private sending = false;
+
   reset(): void {
-    this.loading.withLoading(this.auth.forgot(this.email ?? '')).subscribe({
-      next: () => this.alerts.presentToast(this.translate.instant('alerts.reset_pass')),
-      error: (failure: ApiFailure) => this.alerts.presentMessageFailure(failure),
-    });
+    if (this.sending) return;
+    this.sending = true;
+    this.loading
+      .withLoading(this.auth.forgot(this.email ?? ''))
+      .pipe(finalize(() => (this.sending = false)))
+      .subscribe({
+        next: () => this.alerts.presentToast(this.translate.instant('alerts.reset_pass')),
+        error: (failure: ApiFailure) => this.alerts.presentMessageFailure(failure),
+      });
   }
 }

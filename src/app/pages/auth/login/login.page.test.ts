@@ -64,6 +64,18 @@ describe('LoginPage', () => {
       expect(TestBed.inject(AuthService).isLoggedIn).toBe(true);
     });
 
+    it('a second tap while the login is on its way sends nothing; after a failure a tap sends again', async () => {
+      create();
+      void page.login();
+      void page.login();
+      http.expectOne('/api/auth/login').flush(json({ message: 'x' }), { status: 500, statusText: 'x' });
+      await settle();
+      void page.login();
+      http.expectOne('/api/auth/login').flush(json(RECORD));
+      await settle();
+      expect(nav.calls).toEqual(['root /dashboard']);
+    });
+
     it('sends empty texts for fields never touched', async () => {
       create();
       page.login();

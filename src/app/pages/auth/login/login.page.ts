@@ -59,6 +59,7 @@ export class LoginPage {
   private readonly facebook = inject(FacebookLogin);
   private readonly graph = inject(FacebookGraph);
   private facebookReady: Promise<void> | null = null;
+  private signingIn = false;
 
   protected readonly showFacebook = this.env.settings.FACEBOOK_APP_ID !== '';
 
@@ -141,10 +142,18 @@ export class LoginPage {
     call: Observable<AuthToken>,
     failed: (failure: ApiFailure) => void = (failure) => this.alerts.presentMessageFailure(failure),
   ): Promise<void> {
+    // One sign-in at a time: a second tap while one is on its way would log in twice.
+    if (this.signingIn) return Promise.resolve();
+    this.signingIn = true;
     return new Promise<void>((ended) => {
       this.loading
         .withLoading(call)
-        .pipe(finalize(ended))
+        .pipe(
+          finalize(() => {
+            this.signingIn = false;
+            ended();
+          }),
+        )
         .subscribe({
           next: () => {
             void this.nav.navigateRoot('/dashboard');

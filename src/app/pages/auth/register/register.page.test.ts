@@ -119,6 +119,19 @@ describe('RegisterPage', () => {
   });
 
   describe('registration', () => {
+    it('a second tap while the sign-up is on its way sends nothing; after the answer a tap sends again', async () => {
+      create();
+      Object.assign(page, FILLED);
+      page.register();
+      page.register();
+      http.expectOne('/api/auth/register').flush(json({ message: 'x' }), { status: 500, statusText: 'x' });
+      await settle();
+      page.register();
+      http.expectOne('/api/auth/register').flush(json({ message: 'ok' }), { status: 201, statusText: 'Created' });
+      await settle();
+      expect(loading.open).toBe(0);
+    });
+
     it('sends the fields as typed under an overlay, confirms and stays with the form as it was', async () => {
       create();
       await submit({ ...FILLED, name: '  Ana  ', phone: 'not a number' });

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { finalize } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { SystemBrowser } from '../../../platform/system-browser';
@@ -85,19 +86,27 @@ export class RegisterPage {
       .catch(() => console.log('terms: not opened'));
   }
 
+  private sending = false;
+
   register(): void {
     if (this.terms !== true) return this.toast('alerts.signup_error_3');
     const fields = [this.name, this.email, this.phone, this.password, this.password1];
     if (!fields.every(isFilled)) return this.toast('alerts.signup_error_2');
     if (this.password !== this.password1) return this.toast('alerts.signup_error_1');
 
-    this.loading.withLoading(this.auth.register(this.name, this.email, this.phone, this.password)).subscribe({
-      next: () => this.toast('alerts.signup'),
-      error: (failure: ApiFailure) => {
-        if (failure.status === 422) this.toast('alerts.signup_error');
-        else this.alerts.presentMessageFailure(failure);
-      },
-    });
+    // A second tap while the sign-up is on its way sends nothing.
+    if (this.sending) return;
+    this.sending = true;
+    this.loading
+      .withLoading(this.auth.register(this.name, this.email, this.phone, this.password))
+      .pipe(finalize(() => (this.sending = false)))
+      .subscribe({
+        next: () => this.toast('alerts.signup'),
+        error: (failure: ApiFailure) => {
+          if (failure.status === 422) this.toast('alerts.signup_error');
+          else this.alerts.presentMessageFailure(failure);
+        },
+      });
   }
 
   private toast(key: string): void {
