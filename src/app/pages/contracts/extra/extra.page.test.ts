@@ -23,7 +23,8 @@ import { ExtraPage } from './extra.page';
 
 const FAILURE = 'Please contact technical support, Status:';
 
-describe('ExtraPage', () => {
+// The first screen of a run also pays for loading the toolkit, which takes a while on a busy machine.
+describe('ExtraPage', { timeout: 20_000 }, () => {
   let harness: RouterTestingHarness;
   let page: ExtraPage;
   let http: HttpTestingController;

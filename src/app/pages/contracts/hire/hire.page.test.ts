@@ -38,7 +38,8 @@ interface Values {
 }
 const VALUES: Values = { supplier: 'Ramón Ibarra', supplier_id: '9', postulation_id: '31', fee: '200' };
 
-describe('HirePage', () => {
+// The first screen of a run also pays for loading the toolkit, which takes a while on a busy machine.
+describe('HirePage', { timeout: 20_000 }, () => {
   let harness: RouterTestingHarness;
   let page: HirePage;
   let http: HttpTestingController;
