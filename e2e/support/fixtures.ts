@@ -33,8 +33,8 @@ const TEST_CARDS = [
   '4000000000009995',
 ];
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
-// Chromium reports every non-2xx fetch on the console by itself; those lines are not the app's errors.
-const NETWORK_NOISE = /^Failed to load resource: the server responded with a status of \d+/;
+// Chromium reports every non-2xx fetch and every cut request on the console by itself; those lines are not the app's errors.
+const NETWORK_NOISE = /^Failed to load resource: (the server responded with a status of \d+|net::ERR_[A-Z_]+)/;
 /** Where each kind of secret may be sent (paths on the app's own origin). */
 const PASSWORD_TO = /^\/api\/auth\/(login|register)$/;
 const CARD_TO = /^\/sandbox\/gateway\//;

@@ -378,6 +378,11 @@ describe('AuthService', () => {
       [{ token_type: 'Bearer' }],
       [{ access_token: 'abc' }],
       [{ token_type: 1, access_token: 'abc' }],
+      [{ ...RECORD, access_token: '' }],
+      [{ ...RECORD, access_token: 'x'.repeat(4097) }],
+      [{ ...RECORD, access_token: 'abc\r\nX-Other: 1' }],
+      [{ ...RECORD, access_token: 'a b' }],
+      [{ ...RECORD, token_type: '' }],
     ])('a damaged entry %j counts as nothing stored and is removed', async (damaged) => {
       store.values.set(TOKEN_KEY, damaged);
       await auth.getToken();
@@ -392,6 +397,10 @@ describe('AuthService', () => {
             fc.anything(),
             fc.record({ token_type: fc.anything(), access_token: fc.anything() }, { requiredKeys: [] }),
             fc.record({ token_type: fc.string(), access_token: fc.string(), reported: fc.anything() }),
+            fc.record({
+              token_type: fc.constantFrom('Bearer', 'bearer', ''),
+              access_token: fc.stringMatching(/^[A-Za-z0-9._~+/ -]{0,12}=*$/),
+            }),
           ),
           async (value) => {
             store.values.clear();
@@ -403,7 +412,10 @@ describe('AuthService', () => {
               value !== null &&
               !Array.isArray(value) &&
               typeof (value as Record<string, unknown>)['token_type'] === 'string' &&
-              typeof (value as Record<string, unknown>)['access_token'] === 'string';
+              typeof (value as Record<string, unknown>)['access_token'] === 'string' &&
+              /^[A-Za-z]{1,32}$/.test((value as Record<string, string>)['token_type']) &&
+              (value as Record<string, string>)['access_token'].length <= 4096 &&
+              /^[A-Za-z0-9\-._~+/]+=*$/.test((value as Record<string, string>)['access_token']);
             expect(auth.isLoggedIn).toBe(usable);
           },
         ),

@@ -18,8 +18,21 @@ export function isReportedValue(value: unknown): boolean {
 export function isAuthToken(value: unknown): value is AuthToken {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
-  return typeof record['token_type'] === 'string' && typeof record['access_token'] === 'string';
+  const type = record['token_type'];
+  const token = record['access_token'];
+  // Only a token that can travel in an Authorization header logs anybody in: an empty, huge or
+  // malformed one read back from the store would only earn refusals from every call.
+  return (
+    typeof type === 'string' &&
+    /^[A-Za-z]{1,32}$/.test(type) &&
+    typeof token === 'string' &&
+    token.length <= MAX_TOKEN_LENGTH &&
+    /^[A-Za-z0-9\-._~+/]+=*$/.test(token)
+  );
 }
+
+/** Far beyond any bearer token a back end hands out, well below what a request header may carry. */
+const MAX_TOKEN_LENGTH = 4096;
 
 /**
  * Who is logged in: the login record in memory (`token`, read by the API client for the bearer
