@@ -39,7 +39,9 @@ import { PostulationsPage } from './pages/postulations/postulations.page';
 import { ReportsPage } from './pages/reports/reports.page';
 import { FakeMenuController } from '../testing/nav-fake';
 import { provideOverlayFakes, provideTestCatalogue } from '../testing/overlay-fakes';
+import { provideCameraFakes } from '../testing/camera-fakes';
 import { provideGatewayFake } from '../testing/gateway-fakes';
+import { provideLocationFakes } from '../testing/location-fakes';
 import { providePlatformFakes } from '../testing/platform-fakes';
 import { MenuController } from '@ionic/angular/menu-controller';
 
@@ -260,7 +262,7 @@ describe('navigating', () => {
   });
 });
 
-describe('the screens that show only their header for now', () => {
+describe("every screen's header", () => {
   it.each<[string, Type<unknown>, string, 'menu' | 'back']>([
     ['cards', CardsPage, 'Cards', 'menu'],
     ['addcard', AddcardPage, 'Add card', 'back'],
@@ -290,6 +292,8 @@ describe('the screens that show only their header for now', () => {
         provideHttpClientTesting(),
         ...providePlatformFakes(),
         ...provideGatewayFake(),
+        ...provideCameraFakes(),
+        ...provideLocationFakes(),
         ...provideOverlayFakes(),
         ...provideTestCatalogue('en'),
       ],
