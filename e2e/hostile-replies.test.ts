@@ -145,30 +145,26 @@ const CASES: CallCase[] = [
   },
 
   // The customer's dashboard.
-  ...(['contracts/pending', 'contracts/current'] as const).map(
-    (call): CallCase => ({
-      screen: 'dashboard',
-      call,
-      method: 'GET',
-      who: 'customer',
-      shape: 'list',
-      failure: 'A',
-      step: reloadDashboard,
-      blank: quiet,
-    }),
-  ),
-  ...(['en-categories-name', 'auth/user'] as const).map(
-    (call): CallCase => ({
-      screen: 'dashboard',
-      call,
-      method: 'GET',
-      who: 'customer',
-      shape: call === 'auth/user' ? 'outcome' : 'names',
-      failure: 'silent',
-      step: reloadDashboard,
-      blank: quiet,
-    }),
-  ),
+  ...(['contracts/pending', 'contracts/current'] as const).map((call): CallCase => ({
+    screen: 'dashboard',
+    call,
+    method: 'GET',
+    who: 'customer',
+    shape: 'list',
+    failure: 'A',
+    step: reloadDashboard,
+    blank: quiet,
+  })),
+  ...(['en-categories-name', 'auth/user'] as const).map((call): CallCase => ({
+    screen: 'dashboard',
+    call,
+    method: 'GET',
+    who: 'customer',
+    shape: call === 'auth/user' ? 'outcome' : 'names',
+    failure: 'silent',
+    step: reloadDashboard,
+    blank: quiet,
+  })),
   {
     screen: 'dashboard search',
     call: 'check-category',
@@ -281,39 +277,35 @@ const CASES: CallCase[] = [
       ['finished tab', 'contracts/finished', '/contracts/finished', 'A'],
       ['candidates', 'get-postulants', '/viewsuppliers/1', 'S'],
     ] as const
-  ).map(
-    ([screen, call, path, failure]): CallCase => ({
-      screen,
-      call,
-      method: 'GET',
-      who: 'customer',
-      shape: 'list',
-      failure,
-      step: (page) => openInApp(page, path),
-      blank: quiet,
-    }),
-  ),
+  ).map(([screen, call, path, failure]): CallCase => ({
+    screen,
+    call,
+    method: 'GET',
+    who: 'customer',
+    shape: 'list',
+    failure,
+    step: (page) => openInApp(page, path),
+    blank: quiet,
+  })),
   ...(
     [
       ['contracted tab', '/contracts/contracted', 'app-contracted', 'A'],
       ['re-dated tab', '/contracts/redated', 'app-redated', 'S'],
     ] as const
-  ).map(
-    ([screen, path, selector, failure]): CallCase => ({
-      screen,
-      call: 'contracts/cancel',
-      method: 'POST',
-      who: 'customer',
-      shape: 'outcome',
-      failure,
-      before: async (page) => {
-        await openInApp(page, path);
-        await expect(shown(page, selector).locator('.cancel-contract').first()).toBeVisible();
-      },
-      step: (page) => shown(page, selector).locator('.cancel-contract').first().click(),
-      blank: quiet,
-    }),
-  ),
+  ).map(([screen, path, selector, failure]): CallCase => ({
+    screen,
+    call: 'contracts/cancel',
+    method: 'POST',
+    who: 'customer',
+    shape: 'outcome',
+    failure,
+    before: async (page) => {
+      await openInApp(page, path);
+      await expect(shown(page, selector).locator('.cancel-contract').first()).toBeVisible();
+    },
+    step: (page) => shown(page, selector).locator('.cancel-contract').first().click(),
+    blank: quiet,
+  })),
   {
     screen: 'review',
     call: 'contracts/review',
@@ -379,18 +371,16 @@ const CASES: CallCase[] = [
       ['contracted postulations', 'get-contracted-postulations', '/postulations/already'],
       ['ended postulations', 'get-finished-postulations', '/postulations/ended'],
     ] as const
-  ).map(
-    ([screen, call, path]): CallCase => ({
-      screen,
-      call,
-      method: 'GET',
-      who: 'hero',
-      shape: 'list',
-      failure: 'S',
-      step: (page) => openInApp(page, path),
-      blank: quiet,
-    }),
-  ),
+  ).map(([screen, call, path]): CallCase => ({
+    screen,
+    call,
+    method: 'GET',
+    who: 'hero',
+    shape: 'list',
+    failure: 'S',
+    step: (page) => openInApp(page, path),
+    blank: quiet,
+  })),
   {
     screen: 'open postulations',
     call: 'postulate',
