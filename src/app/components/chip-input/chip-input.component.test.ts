@@ -59,6 +59,9 @@ describe('ChipInputComponent', () => {
   async function type(text: string): Promise<void> {
     field().value = text;
     field().dispatchEvent(new Event('input'));
+    // The list's pause starts when the typed text reaches it, at the next change detection; running
+    // that now puts the pause's timer ahead of the wait below, however loaded the machine is.
+    fixture.detectChanges();
     await new Promise((r) => setTimeout(r, SUGGESTION_PAUSE_MS + 5));
     fixture.detectChanges();
   }
