@@ -467,6 +467,22 @@ describe('current and finished contracts', () => {
     });
     expect(declined.json().type).toBe('error');
   });
+
+  it('applies the coupon last found valid for that contract to its extra charge, once', async () => {
+    const target = (await finished(s.app, who.A)).find(
+      (c) => c.status === 'finalizado' && c.date_difference < 7 && c.parent === null,
+    )!;
+    const check = { contract_id: target.id, amount: 200, coupon: 'MIXTO' };
+    expect((await POST(who.A, '/api/contracts/coupon-extra', check)).json()).toMatchObject({ name: 'MIXTO' });
+    const [visa] = await cards(s.app, who.A);
+    const charge = { contract_id: target.id, amount: 200, card_id: visa!.id, code: '123', device_id: 'd' };
+    const id = (await POST(who.A, '/api/contracts/extra', charge)).json().id as number;
+    // 50 off, then 10 % of 200.
+    expect((await finished(s.app, who.A)).find((c) => c.id === id)).toMatchObject({ parent: target.id, amount: 130 });
+    expect((await POST(who.A, '/api/contracts/coupon-extra', check)).json()).toMatchObject({ name: 'used' });
+    const next = (await POST(who.A, '/api/contracts/extra', charge)).json().id as number;
+    expect((await finished(s.app, who.A)).find((c) => c.id === next)).toMatchObject({ amount: 200 });
+  });
 });
 
 describe('service execution', () => {

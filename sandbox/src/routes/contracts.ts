@@ -164,10 +164,14 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     addExtra: db.prepare(
       `INSERT INTO contracts (postulation_id, customer_id, hero_id, card_id, parent_id, fee, discount, amount, code,
                               state, date, started_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, 'finished', ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'finished', ?, ?, ?)`,
     ),
   };
   const couponChecks = new Attempts(ctx, 20, HOUR, M.tooManyCoupons);
+  // The extra charge carries no coupon of its own: the coupon last found valid for that contract by
+  // coupon-extra is the one it applies, as the customer saw the discount on screen.
+  const extraCoupons = new Map<string, string>();
+  const extraKey = (userId: number, contractId: number) => `${userId}:${contractId}`;
   const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, M.tooManyPins);
 
   const ownContract = (id: number, customerId: number): ContractRow => {
@@ -629,10 +633,13 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       couponChecks.check(`${me.id}`);
       couponChecks.record(`${me.id}`);
       followUp(input.contract_id, me.id);
+      const key = extraKey(me.id, input.contract_id);
+      extraCoupons.delete(key);
       const coupon = findCoupon(input.coupon);
       if (!coupon) return reply.code(200).send(undefined);
       const refusal = couponRefusal(coupon, me.id);
       if (refusal) return refusalReply(refusal);
+      extraCoupons.set(key, coupon.code);
       return { name: input.coupon, amount: coupon.amount, percentage: coupon.percentage, message: 'Cupón válido' };
     },
   );
@@ -653,22 +660,36 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       const c = followUp(input.contract_id, me.id);
       const refused = paymentRefusal(me.id, input.card_id, input.code, input.device_id);
       if (refused) return { type: 'error', message: refused };
+      const key = extraKey(me.id, input.contract_id);
+      const code = extraCoupons.get(key);
+      const coupon = code === undefined ? null : (findCoupon(code) ?? null);
+      if (coupon) {
+        const refusal = couponRefusal(coupon, me.id);
+        if (refusal) return refusalReply(refusal);
+      }
       const amount = Math.round(input.amount * 100) / 100;
-      const id = Number(
-        sql.addExtra.run(
-          c.postulation_id,
-          me.id,
-          c.hero_id,
-          input.card_id,
-          c.id,
-          amount,
-          amount,
-          newPin(),
-          c.date,
-          clock.now(),
-          clock.now(),
-        ).lastInsertRowid,
-      );
+      const discount = Math.round(discountOf(coupon, amount) * 100) / 100;
+      const id = db.transaction(() => {
+        const made = Number(
+          sql.addExtra.run(
+            c.postulation_id,
+            me.id,
+            c.hero_id,
+            input.card_id,
+            c.id,
+            amount,
+            discount,
+            amount - discount,
+            newPin(),
+            c.date,
+            clock.now(),
+            clock.now(),
+          ).lastInsertRowid,
+        );
+        if (coupon) sql.useCoupon.run(coupon.code, me.id, made, clock.now());
+        return made;
+      })();
+      extraCoupons.delete(key);
       return { message: 'Cargo extra registrado', id };
     },
   );
