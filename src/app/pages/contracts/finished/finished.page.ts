@@ -104,8 +104,9 @@ export class FinishedPage implements OnInit {
   }
 
   /**
-   * The add-fund screen takes the contract as a route parameter. Until the app has that screen the
-   * router refuses the path, and the tap simply does nothing.
+   * Opens the add-fund screen for the contract, which takes it (and the Hero's name, when known) as
+   * route parameters. A navigation the router cancels leaves the tap without effect rather than an
+   * unhandled rejection.
    */
   addExtra(contract_id: number | null, supplier?: string): void {
     if (contract_id === null) return;
