@@ -90,6 +90,28 @@ test.describe('a path the app does not know', () => {
   });
 });
 
+test.describe('a guarded screen opened from outside', () => {
+  for (const [path, screen] of [
+    ['/cards', 'app-cards'],
+    ['/faq', 'app-faq'],
+    ['/contracts/finished', 'app-finished'],
+  ] as const) {
+    test(`with a stored login stays on ${path}`, async ({ page }) => {
+      await logIn(page, CUSTOMER);
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await page.goto(path);
+      await expect(page.locator(screen)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+    });
+  }
+
+  test('without a stored login shows landing', async ({ page }) => {
+    await page.goto('/cards');
+    await expect(page).toHaveURL(/\/landing$/);
+    await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+  });
+});
+
 test.describe('every API call', () => {
   for (const [locale, lang] of [
     ['es-MX', 'es'],

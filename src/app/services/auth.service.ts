@@ -130,7 +130,21 @@ export class AuthService {
    * Restores the login from the store. A value that is not a usable login record counts as nothing
    * stored and is removed, so a damaged entry never restores a broken session.
    */
-  async getToken(): Promise<void> {
+  getToken(): Promise<void> {
+    const read = this.readStoredLogin().finally(() => {
+      this.restored = true;
+      if (this.restoring === read) this.restoring = null;
+    });
+    this.restoring = read;
+    return read;
+  }
+
+  /** True once a read of the stored login has settled; until then the flags may not say yet. */
+  restored = false;
+  /** The read of the stored login under way, if any. */
+  restoring: Promise<void> | null = null;
+
+  private async readStoredLogin(): Promise<void> {
     let stored: unknown;
     try {
       stored = await this.store.get(TOKEN_KEY);
