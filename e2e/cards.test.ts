@@ -124,7 +124,16 @@ for (const lang of ['en', 'es'] as const) {
       await expect(field(page, 'card_number')).toHaveValue(GOOD_CARD);
       await field(page, 'cvv2').pressSequentially('12345');
       await expect(field(page, 'cvv2')).toHaveValue('1234');
+      // A card number the gateway rejects shows as invalid, and stays so as more is typed, until it is good.
+      const number = shown(page, 'app-addcard').locator('ion-input[name="card_number"]');
+      await field(page, 'card_number').fill('');
+      await field(page, 'card_number').pressSequentially('41111111');
+      await expect(number).toHaveClass(/ion-invalid/);
+      await expect(number.locator('input')).toHaveAttribute('aria-invalid', 'true');
+      await field(page, 'card_number').pressSequentially('11111112');
+      await expect(number).toHaveClass(/ion-invalid/);
       await fillCard(page, GOOD_CARD);
+      await expect(number).not.toHaveClass(/ion-invalid/);
       const stored = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/payments/addcard');
       await shown(page, 'app-addcard').locator('ion-button.submit').click();
       const request = (await stored).request();

@@ -113,18 +113,23 @@ describe('AddcardPage', () => {
 
     it('marks a field invalid exactly while its flag is not yes', async () => {
       await create();
-      const invalid = (): string[] =>
-        (['holder_name', 'card_number', 'expiration_month', 'expiration_year', 'cvv2'] as const).filter((n) =>
-          input(n).classList.contains('ion-invalid'),
-        );
+      const FIELDS = ['holder_name', 'card_number', 'expiration_month', 'expiration_year', 'cvv2'] as const;
+      const carrying = (...classes: string[]): string[] =>
+        FIELDS.filter((n) => classes.every((c) => input(n).classList.contains(c)));
+      const invalid = (): string[] => carrying('ion-invalid');
+      // The toolkit's input redraws its own classes from the form ones after every keystroke.
+      const formMarked = (): string[] => carrying('ng-invalid', 'ng-touched');
       expect(invalid()).toEqual(['holder_name']);
+      expect(formMarked()).toEqual(invalid());
       type('holder_name', ' ');
       type('card_number', '123');
       type('expiration_month', '1');
       type('cvv2', '1');
       expect(invalid()).toEqual(['card_number', 'expiration_month', 'expiration_year', 'cvv2']);
+      expect(formMarked()).toEqual(invalid());
       type('holder_name', '');
       expect(invalid()[0]).toBe('holder_name');
+      expect(formMarked()[0]).toBe('holder_name');
     });
   });
 
