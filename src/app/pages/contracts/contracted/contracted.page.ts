@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,16 +8,14 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize } from 'rxjs';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { AlertService } from '../../../services/alert.service';
-import { dateLocale, displayDates } from '../../../services/display';
-import { Events } from '../../../services/events.service';
+import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
-import { readList, readOutcome, type ApiFailure, type Contract } from '../../../services/records';
+import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
+import { ContractCancel, ContractList } from '../contract-list';
 import { confirmedCards, type ConfirmedCard } from './contracted.rules';
 
 /**
@@ -47,13 +45,20 @@ import { confirmedCards, type ConfirmedCard } from './contracted.rules';
 export class ContractedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
-  private readonly alert = inject(AlertService);
   private readonly browser = inject(SystemBrowser);
+  private readonly list = new ContractList<Contract>({
+    source: () => this.uvorkan.getCurrentcontracts(),
+    locale: () => dateLocale(this.language.getDefaultLanguage()),
+    notice: 'catalogue',
+    topic: 'refreshccontracts',
+    reload: () => this.getccontracts(),
+  });
+  private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Every current contract, all statuses, as the back end sent them. */
-  readonly ccontracts = signal<Contract[]>([]);
+  readonly ccontracts = this.list.records;
   /** One date text per record of `ccontracts`, shown or not, at the same position. */
-  readonly ccontracts_dates = signal<string[]>([]);
+  readonly ccontracts_dates = this.list.dates;
   readonly lang = signal(false);
 
   readonly cards = computed<ConfirmedCard[]>(() =>
@@ -61,52 +66,22 @@ export class ContractedPage implements OnInit {
   );
   protected readonly cardKey = byCardKey;
 
-  /** Contracts whose cancel is on its way; a second tap on the same card meanwhile does nothing. */
-  private readonly cancelling = new Set<number>();
-
-  constructor() {
-    inject(Events).subscribe('refreshccontracts', () => this.getccontracts(), { destroyRef: inject(DestroyRef) });
-  }
-
   ngOnInit(): void {
     this.getccontracts();
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
   getccontracts(done?: () => void): void {
-    this.uvorkan
-      .getCurrentcontracts()
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const list = readList<Contract>(reply);
-          const locale = dateLocale(this.language.getDefaultLanguage());
-          this.ccontracts.set(list);
-          this.ccontracts_dates.set(displayDates(list, locale));
-        },
-        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-      });
+    this.list.load(done);
   }
 
   refresh(event: Event): void {
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    this.getccontracts(() => void refresher?.complete());
+    this.list.refresh(event, (done) => this.getccontracts(done));
   }
 
-  /** Sent at once, without a confirmation; the date plays no part. */
+  /** Sent at once, without a confirmation, once at a time per contract; the date plays no part. */
   cancelContract(id: number | null, _date?: unknown): void {
-    if (id === null || this.cancelling.has(id)) return;
-    this.cancelling.add(id);
-    this.uvorkan
-      .cancelContract(id)
-      .pipe(finalize(() => this.cancelling.delete(id)))
-      .subscribe({
-        next: (reply) => {
-          this.getccontracts();
-          this.alert.presentMessage(readOutcome(reply).message);
-        },
-        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-      });
+    this.cancels.cancel(id);
   }
 
   protected call(event: Event, tel: string): void {

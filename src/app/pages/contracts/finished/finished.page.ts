@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { finalize, map } from 'rxjs';
+import { map } from 'rxjs';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
-import { AlertService } from '../../../services/alert.service';
-import { dateLocale, displayDates } from '../../../services/display';
-import { Events } from '../../../services/events.service';
+import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
-import { readList, type ApiFailure, type Contract } from '../../../services/records';
+import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
+import { ContractList } from '../contract-list';
 import { finishedCards, type FinishedCard } from './finished.rules';
 
 /**
@@ -47,11 +46,17 @@ import { finishedCards, type FinishedCard } from './finished.rules';
 export class FinishedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
-  private readonly alert = inject(AlertService);
   private readonly nav = inject(NavController);
+  private readonly list = new ContractList<Contract>({
+    source: () => this.uvorkan.getFinishedcontracts(),
+    locale: () => dateLocale(this.language.getDefaultLanguage()),
+    notice: 'catalogue',
+    topic: 'refreshfcontracts',
+    reload: () => this.getfcontracts(),
+  });
 
-  readonly fcontracts = signal<Contract[]>([]);
-  readonly fcontracts_dates = signal<string[]>([]);
+  readonly fcontracts = this.list.records;
+  readonly fcontracts_dates = this.list.dates;
   readonly lang = signal(false);
 
   private readonly parentLabel = toSignal(
@@ -66,33 +71,17 @@ export class FinishedPage implements OnInit {
   );
   protected readonly cardKey = byCardKey;
 
-  constructor() {
-    inject(Events).subscribe('refreshfcontracts', () => this.getfcontracts(), { destroyRef: inject(DestroyRef) });
-  }
-
   ngOnInit(): void {
     this.getfcontracts();
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
   getfcontracts(done?: () => void): void {
-    this.uvorkan
-      .getFinishedcontracts()
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const list = readList<Contract>(reply);
-          const locale = dateLocale(this.language.getDefaultLanguage());
-          this.fcontracts.set(list);
-          this.fcontracts_dates.set(displayDates(list, locale));
-        },
-        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-      });
+    this.list.load(done);
   }
 
   refresh(event: Event): void {
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    this.getfcontracts(() => void refresher?.complete());
+    this.list.refresh(event, (done) => this.getfcontracts(done));
   }
 
   reviewContract(contract_id: number | null): void {

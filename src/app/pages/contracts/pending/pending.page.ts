@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,15 +9,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { finalize } from 'rxjs';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
-import { AlertService } from '../../../services/alert.service';
-import { dateLocale, displayDates } from '../../../services/display';
-import { Events } from '../../../services/events.service';
+import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
-import { readList, type ApiFailure, type Postulation } from '../../../services/records';
+import type { Postulation } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
+import { ContractList } from '../contract-list';
 import { pendingCards, type PendingCard } from './pending.rules';
 
 /**
@@ -47,20 +45,22 @@ import { pendingCards, type PendingCard } from './pending.rules';
 export class PendingPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
-  private readonly alert = inject(AlertService);
   private readonly nav = inject(NavController);
+  private readonly list = new ContractList<Postulation>({
+    source: () => this.uvorkan.getPendingcontracts(),
+    locale: () => dateLocale(this.language.getDefaultLanguage()),
+    notice: 'catalogue',
+    topic: 'refreshpcontracts',
+    reload: () => this.getpcontracts(),
+  });
 
-  readonly pcontracts = signal<Postulation[]>([]);
+  readonly pcontracts = this.list.records;
   /** The date text of each record of `pcontracts`, at the same position, from the same load. */
-  readonly pcontracts_dates = signal<string[]>([]);
+  readonly pcontracts_dates = this.list.dates;
   readonly lang = signal(false);
 
   readonly cards = computed<PendingCard[]>(() => pendingCards(this.pcontracts(), this.pcontracts_dates(), this.lang()));
   protected readonly cardKey = byCardKey;
-
-  constructor() {
-    inject(Events).subscribe('refreshpcontracts', () => this.getpcontracts(), { destroyRef: inject(DestroyRef) });
-  }
 
   ngOnInit(): void {
     this.getpcontracts();
@@ -68,24 +68,12 @@ export class PendingPage implements OnInit {
   }
 
   getpcontracts(done?: () => void): void {
-    this.uvorkan
-      .getPendingcontracts()
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const list = readList<Postulation>(reply);
-          const locale = dateLocale(this.language.getDefaultLanguage());
-          this.pcontracts.set(list);
-          this.pcontracts_dates.set(displayDates(list, locale));
-        },
-        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-      });
+    this.list.load(done);
   }
 
   /** The indicator closes once the answer is in, whatever it was. */
   refresh(event: Event): void {
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    this.getpcontracts(() => void refresher?.complete());
+    this.list.refresh(event, (done) => this.getpcontracts(done));
   }
 
   viewsuppliers(postulation_id: number | null): void {
