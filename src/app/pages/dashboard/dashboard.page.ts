@@ -42,7 +42,6 @@ import { LoadingService } from '../../services/loading.service';
 import {
   readList,
   readNames,
-  readOutcome,
   readText,
   type ApiFailure,
   type Contract,
@@ -63,6 +62,7 @@ import {
   type DashboardRow,
 } from './dashboard.rules';
 import { pushTagValue } from './push-tag';
+import { ContractCancel } from '../contracts/contract-list';
 
 /** How the outlet reports a finished change of screens; only what the dashboard reads. */
 interface StackChange {
@@ -162,8 +162,8 @@ export class DashboardPage implements OnInit {
   protected readonly rowGuess = computed(() => rowGuess(this.pendingCards().length));
   protected readonly rowKey = (row: DashboardRow): string => row.key;
 
-  /** Contracts whose cancel is on its way; a second tap on the same card meanwhile does nothing. */
-  private readonly cancelling = new Set<number>();
+  /** A second tap on a card whose cancel is on its way does nothing. */
+  private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Whether the screen has been shown before: only later showings reload the lists. */
   private shownBefore = false;
@@ -249,18 +249,7 @@ export class DashboardPage implements OnInit {
 
   /** Sent at once, without a confirmation; the date plays no part. */
   cancelContract(contract_id: number, _date?: unknown): void {
-    if (this.cancelling.has(contract_id)) return;
-    this.cancelling.add(contract_id);
-    this.uvorkan
-      .cancelContract(contract_id)
-      .pipe(finalize(() => this.cancelling.delete(contract_id)))
-      .subscribe({
-        next: (reply) => {
-          this.getccontracts();
-          this.alert.presentMessage(readOutcome(reply).message);
-        },
-        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-      });
+    this.cancels.cancel(contract_id);
   }
 
   /** The indicator closes when the current contracts have answered, whatever the answer. */
