@@ -5,6 +5,8 @@
 //   npm run bench                 (builds first when dist/ is missing)
 //   BENCH_RUNS=3 npm run bench    (fewer runs)
 //   BENCH_ONLY=landing npm run bench           (only the start-up figures: cold, warm, Lighthouse)
+//   BENCH_ONLY=screens npm run bench           (only the side menu's screens, opened from the menu)
+//   BENCH_BUILD=<dir> npm run bench            (another build folder than dist/kestova/browser)
 //   BENCH_STARTER=<dir> npm run bench          (also Ionic's sidemenu starter, built to <dir>, beside them)
 //   BENCH_LIGHTHOUSE=0 npm run bench           (without the Lighthouse audits)
 import { chromium } from '@playwright/test';
@@ -33,6 +35,7 @@ const TARGETS = {
   initialJsGzipKb: 140,
   dashboardRender1000Ms: 100,
   openPostulationsRender1000Ms: 100,
+  menuScreenShownMs: 300,
 };
 const DEMO_EMAIL = 'cliente@demo.test';
 const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234';
@@ -532,6 +535,78 @@ async function measureOpenPostulations(browser, url) {
   return { firstCards: Number.isFinite(replied) && replied > 0 ? first - replied : NaN, size, cardsInPage };
 }
 
+/** The side menu's entries of each role, with an element of each screen's own content. */
+const MENU_SCREENS = {
+  [DEMO_EMAIL]: [
+    ['Cards', 'app-cards .add'],
+    ['Contracts', 'app-pending .heading'],
+    ['FAQs', 'app-faq .question'],
+    ['I want to be a Hero!', 'app-hero .caption'],
+    ['Home', 'app-dashboard ion-searchbar'],
+  ],
+  [HERO_EMAIL]: [
+    ['Postulations', 'app-current .heading'],
+    ['Start service', 'app-start .pin-heading'],
+    ['Contracts', 'app-pending .heading'],
+    ['Cards', 'app-cards .add'],
+    ['FAQs', 'app-faq .question'],
+    ['Home', 'app-dashboard ion-searchbar'],
+  ],
+};
+
+/**
+ * Every screen of the side menu, opened from it as a signed-in user does: from the tap on the entry
+ * to the frame that shows the screen's own content, on its page once that is the visible one. The
+ * user has been on the dashboard a while first, so the screens preloaded at idle are in.
+ */
+async function measureMenuScreens(browser, url, email) {
+  const { context, page } = await openLogin(browser, url, email);
+  await page.locator('ion-button.submit').tap();
+  await page.locator('app-dashboard ion-searchbar').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const shown = {};
+  for (const [label, content] of MENU_SCREENS[email]) {
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().tap();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await page.evaluate(() =>
+      document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }),
+    );
+    await page.locator('ion-menu a.menu-entry', { hasText: label }).tap();
+    const at = await page.evaluate(
+      (sel) =>
+        new Promise((resolve, reject) => {
+          const started = performance.now();
+          const frame = () => {
+            const el = [...document.querySelectorAll(sel)].find((e) => {
+              const host = e.closest('.ion-page');
+              if (
+                !host ||
+                host.classList.contains('ion-page-invisible') ||
+                host.classList.contains('ion-page-hidden')
+              ) {
+                return false;
+              }
+              const r = e.getBoundingClientRect();
+              return r.width > 0 && r.height > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0;
+            });
+            if (el) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+            if (performance.now() - started > 30_000) return reject(new Error(`not shown: ${sel}`));
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+      content,
+    );
+    shown[label] = Math.round(at - (await page.evaluate(() => window.__tapAt)));
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(600);
+  }
+  await context.close();
+  return shown;
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -557,6 +632,25 @@ async function main() {
   if (!loaded.ok) throw new Error(`the sandbox did not load the long lists: ${loaded.status}`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
+    if (ONLY === 'screens') {
+      const screens = {};
+      for (const email of Object.keys(MENU_SCREENS)) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await measureMenuScreens(browser, sandbox.url, email));
+        screens[email === HERO_EMAIL ? 'hero' : 'customer'] = Object.fromEntries(
+          Object.keys(runs[0]).map((label) => [label, median(runs.map((r) => r[label]))]),
+        );
+      }
+      const target = `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`;
+      console.log(
+        JSON.stringify(
+          { cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, menuScreens: { tapToContentShownMs: screens, target } },
+          null,
+          2,
+        ),
+      );
+      return;
+    }
     const landing = [];
     const floor = [];
     const starterRuns = [];
@@ -656,6 +750,11 @@ async function main() {
       });
       if (!more.ok) throw new Error(`the sandbox did not load the open requests: ${more.status}`);
     }
+    const menuRuns = { [DEMO_EMAIL]: [], [HERO_EMAIL]: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const email of Object.keys(menuRuns))
+        menuRuns[email].push(await measureMenuScreens(browser, sandbox.url, email));
+    }
     const open = [];
     for (let i = 0; i < RUNS; i++) open.push(await measureOpenPostulations(browser, sandbox.url));
     const pick = (xs, key) => median(xs.map((x) => x[key]));
@@ -708,6 +807,15 @@ async function main() {
           freeOfLongTasks: many.every((m) => m.longTasks === 0),
           target: 'no long tasks (> 50 ms) while scrolling to the bottom',
         },
+      },
+      menuScreens: {
+        tapToContentShownMs: Object.fromEntries(
+          Object.entries(menuRuns).map(([email, runs]) => [
+            email === HERO_EMAIL ? 'hero' : 'customer',
+            Object.fromEntries(Object.keys(runs[0]).map((label) => [label, median(runs.map((r) => r[label]))])),
+          ]),
+        ),
+        target: `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`,
       },
       openPostulationsMany: {
         postulations: Math.min(...open.map((o) => o.size)),

@@ -49,6 +49,9 @@ execFileSync(
   {
     cwd: root,
     stdio: 'inherit',
+    // The builder's chunk optimizer folds the first screen's many small chunks into a few, as the
+    // sandbox build does (package.json).
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   },
 );
 finishBuild(join(root, outDir, 'browser'), settings);

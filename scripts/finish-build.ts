@@ -44,7 +44,10 @@ export function withShellTexts(html: string, catalogues: Record<string, Record<s
 }
 
 interface Metafile {
-  outputs: Record<string, { imports?: Array<{ path: string; kind: string }>; entryPoint?: string }>;
+  outputs: Record<
+    string,
+    { imports?: Array<{ path: string; kind: string }>; entryPoint?: string; inputs?: Record<string, unknown> }
+  >;
 }
 
 /** The chunks loaded by static imports from `start`, itself included (paths relative to the browser folder). */
@@ -75,9 +78,11 @@ export function withStartupHints(html: string, browserDir: string, meta: Metafil
   const main = /<script src="(main-[\w]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   if (!main) throw new Error('index.html has no main script');
   const chunks = new Set(staticClosure(browserDir, main, meta));
+  // The builder's chunk optimizer (NG_BUILD_OPTIMIZE_CHUNKS) names no entry points: its chunk is the
+  // one holding the screen's source.
   const landing = meta
     ? Object.entries(meta.outputs)
-        .find(([, o]) => o.entryPoint === FIRST_SCREEN)?.[0]
+        .find(([f, o]) => f.endsWith('.js') && (o.entryPoint === FIRST_SCREEN || FIRST_SCREEN in (o.inputs ?? {})))?.[0]
         ?.replace(/^browser\//, '')
     : undefined;
   if (landing) for (const c of staticClosure(browserDir, landing, meta)) chunks.add(c);

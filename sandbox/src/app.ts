@@ -36,8 +36,9 @@ export interface BuildOptions {
   startFrom?: Buffer;
 }
 
-// A hashed build file: name, '-', eight or more capitals and digits, extension ("chunk-3ASJW3LX.js").
-const HASHED_ASSET = /-[A-Z0-9]{8,}\.(js|mjs|css)$/;
+// A hashed build file: name, '-', a hash of eight or more letters, digits, '_' or '-' with at least one
+// capital or digit, extension ("chunk-3ASJW3LX.js"; the chunk optimizer's "chunk-B-9NuMWN.js").
+const HASHED_ASSET = /-(?=[\w-]*[A-Z0-9])[\w-]{8,}\.(js|mjs|css)$/;
 const HAS_EXTENSION = /\/[^/]*\.[A-Za-z0-9]+$/;
 const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
 

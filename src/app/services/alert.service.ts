@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { onFirstUse } from '../startup/on-first-use';
 import type { SignInError } from '../platform/google-sign-in';
 import type { ApiFailure } from './records';
 
@@ -10,14 +11,22 @@ export const TOAST_DURATION_MS = 5000;
 /** The fixed Spanish failure text that some screens show whatever the UI language. */
 export const SUPPORT_FAILURE_TEXT = 'Por favor contacte a soporte técnico, Estatus:';
 
+// The toolkit's toast and alert come with their controllers, fetched the first time one is shown:
+// the first screen shows neither.
+const toastController = onFirstUse<ToastController>(() =>
+  import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+);
+const alertController = onFirstUse<AlertController>(() =>
+  import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+);
+
 /**
  * Toasts and alerts, and the app-wide forms of a failure notice. Every text goes to the toolkit as
  * plain text (its HTML templates stay off), so a back-end message can never run as markup.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   /** Texts of the toasts asked for and not yet gone; counted from the request, as creating one takes a while. */
   private readonly onScreen = new Set<string>();
@@ -31,8 +40,9 @@ export class AlertService {
     if (this.onScreen.has(message)) return;
     this.onScreen.add(message);
     const gone = (): void => void this.onScreen.delete(message);
-    this.toasts
-      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', color: 'dark' })
+    const options = { message, duration: TOAST_DURATION_MS, position: 'bottom', color: 'dark' } as const;
+    const ready = toastController.ready(this.injector);
+    (ready ? ready.create(options) : toastController.get(this.injector).then((toasts) => toasts.create(options)))
       .then(async (toast) => {
         await toast.present();
         // Nothing dismisses a toast early, so it leaves the screen when its time is up.
@@ -46,7 +56,8 @@ export class AlertService {
 
   /** A modal alert with the one "OK" button, whatever buttons the caller passes; resolves once shown. */
   async presentAlert(title: string, message: string, _buttons?: unknown): Promise<void> {
-    const alert = await this.alerts.create({ header: title, message, buttons: ['OK'] });
+    const alerts = await alertController.get(this.injector);
+    const alert = await alerts.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
   }
 

@@ -1,6 +1,13 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, defer, finalize } from 'rxjs';
+import { onFirstUse } from '../startup/on-first-use';
+
+// The toolkit's overlay comes with its controller, fetched the first time a call is covered: the first
+// screen covers none.
+const loadingController = onFirstUse<LoadingController>(() =>
+  import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+);
 
 /** The overlay of one running call; `dismiss` may be called at any time, also before it appeared. */
 export interface LoadingHandle {
@@ -14,13 +21,14 @@ export interface LoadingHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   show(): LoadingHandle {
     let wanted = true;
     let shown: HTMLIonLoadingElement | null = null;
-    const ready = this.loading
-      .create({ spinner: 'crescent' })
+    const options = { spinner: 'crescent' } as const;
+    const known = loadingController.ready(this.injector);
+    const ready = (known ? known.create(options) : loadingController.get(this.injector).then((c) => c.create(options)))
       .then(async (overlay) => {
         if (!wanted) return;
         await overlay.present();

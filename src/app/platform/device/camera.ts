@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { CameraResultType, CameraSource, Camera as CapacitorCameraPlugin } from '@capacitor/camera';
 import { Camera, type CameraPhoto, type PhotoRequest } from '../camera';
 
 /**
@@ -9,6 +8,8 @@ import { Camera, type CameraPhoto, type PhotoRequest } from '../camera';
 @Injectable()
 export class CapacitorCamera extends Camera {
   async takePhoto(opts: PhotoRequest): Promise<CameraPhoto> {
+    // The plugin is fetched on the first photo: no start-up screen takes one.
+    const { CameraResultType, CameraSource, Camera: CapacitorCameraPlugin } = await import('@capacitor/camera');
     const photo = await CapacitorCameraPlugin.getPhoto({
       source: CameraSource.Camera,
       quality: opts.quality,

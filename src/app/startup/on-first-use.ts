@@ -1,0 +1,44 @@
+import { type Injector, PendingTasks, type Type } from '@angular/core';
+import { whenIdle } from './idle-preloading';
+import { firstScreenShown } from './shell';
+
+/**
+ * A service class kept out of the first bundle and fetched the first time it is needed, or once the
+ * first screen is up and the main thread idle, whichever comes first. Once fetched, the class stays
+ * known, so later uses reach it without waiting; until then a use waits for the fetch, counted as
+ * pending work so that a "stable" app has it done.
+ */
+export interface OnFirstUse<T> {
+  /** The instance from `injector`, if the class has been fetched already. */
+  ready(injector: Injector): T | null;
+  /** The instance from `injector`, fetching the class first if need be. */
+  get(injector: Injector): Promise<T>;
+}
+
+export function onFirstUse<T>(load: () => Promise<Type<T>>): OnFirstUse<T> {
+  let type: Type<T> | null = null;
+  let loading: Promise<Type<T>> | null = null;
+  const fetch = (): Promise<Type<T>> =>
+    (loading ??= load().then(
+      (t) => (type = t),
+      (err: unknown) => {
+        // A fetch that failed (the network dropped) is tried again on the next use.
+        loading = null;
+        throw err;
+      },
+    ));
+  void firstScreenShown
+    .then(() => whenIdle())
+    .then(fetch)
+    .catch(() => undefined);
+  return {
+    ready: (injector) => (type ? injector.get(type) : null),
+    get: (injector) => {
+      if (type) return Promise.resolve(injector.get(type));
+      const done = injector.get(PendingTasks).add();
+      const instance = fetch().then((t) => injector.get(t));
+      void instance.then(done, done);
+      return instance;
+    },
+  };
+}
