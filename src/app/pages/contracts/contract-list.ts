@@ -16,7 +16,8 @@ export type FailureNotice = 'catalogue' | 'support';
 /** The bus topics that make one of the customer's contract lists load again. */
 export type ContractListTopic = 'refreshpcontracts' | 'refreshccontracts' | 'refreshfcontracts';
 
-function noticeOf(alert: AlertService, notice: FailureNotice): (failure: ApiFailure) => void {
+/** What a screen calls with a failed call's outcome, by the notice the screen shows. */
+export function noticeOf(alert: AlertService, notice: FailureNotice): (failure: ApiFailure) => void {
   return notice === 'support'
     ? (failure) => alert.presentSupportFailure(failure)
     : (failure) => alert.presentFailure(failure);
