@@ -2,14 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, fill, uniqueEmail } from './support/auth';
 import { expect, test } from './support/fixtures';
 import {
+  choosePayment,
   fillCardForm,
   fillHeroForm,
   fillRequestForm,
   holdCall,
+  openExtra,
+  openHire,
   openInApp,
   shown,
   startSignedIn,
   takePhoto,
+  typeCoupon,
   type Who,
 } from './support/hostile';
 
@@ -209,6 +213,38 @@ const CASES: TapCase[] = [
     button: (page) => shown(page, 'app-addcard').locator('ion-button.submit'),
     reply: { message: 'Tarjeta guardada' },
   },
+  ...(
+    [
+      ['hire', 'app-hire', openHire, 'contracts/coupon', 'contracts/create', '.hire-confirm'],
+      ['add fund', 'app-extra', openExtra, 'contracts/coupon-extra', 'contracts/extra', '.add-extra'],
+    ] as const
+  ).flatMap(([screen, selector, open, couponCall, payCall, payButton]): TapCase[] => [
+    {
+      // The check changes nothing, but the sandbox counts checks per customer, so it is answered here too.
+      screen: `${screen}: Validate`,
+      call: couponCall,
+      method: 'POST',
+      who: 'customer',
+      before: async (page) => {
+        await open(page);
+        await typeCoupon(page, selector, 'mixto');
+      },
+      button: (page) => shown(page, selector).locator('ion-button.validate'),
+      reply: { name: 'MIXTO', amount: 50, percentage: 10 },
+    },
+    {
+      screen: `${screen}: pay`,
+      call: payCall,
+      method: 'POST',
+      who: 'customer',
+      before: async (page) => {
+        await open(page);
+        await choosePayment(page, selector);
+      },
+      button: (page) => shown(page, selector).locator(payButton),
+      reply: { message: 'Pago realizado', id: 9001 },
+    },
+  ]),
   {
     screen: 'cards: delete',
     call: 'payments/deletecard',

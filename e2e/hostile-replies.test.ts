@@ -3,6 +3,7 @@ import { CUSTOMER, DEMO_PASSWORD, fill } from './support/auth';
 import { expect, test } from './support/fixtures';
 import {
   HOSTILE_KINDS,
+  choosePayment,
   expectNoJunk,
   expectNoOverlay,
   failureStatus,
@@ -12,11 +13,14 @@ import {
   forgiveDroppedConnectionNoise,
   hostileMessage,
   hostileRoute,
+  openExtra,
+  openHire,
   openInApp,
   shown,
   startSignedIn,
   takePhoto,
   toastTexts,
+  typeCoupon,
   type HostileKind,
   type ReplyShape,
   type Who,
@@ -337,6 +341,77 @@ const CASES: CallCase[] = [
       await expectToast(page, 'Report sended');
     },
   },
+
+  // Paying with a stored card: hiring a candidate, adding funds to a finished contract.
+  ...(
+    [
+      ['hire', 'app-hire', openHire, (page: Page) => openInApp(page, '/viewsuppliers/1'), '.candidate-card .hire'],
+      ['add fund', 'app-extra', openExtra, (page: Page) => openInApp(page, '/contracts/finished'), '.add-fund'],
+    ] as const
+  ).flatMap(([screen, selector, open, from, opener]): CallCase[] => [
+    {
+      screen,
+      call: 'payments/getcards',
+      method: 'GET',
+      who: 'customer',
+      shape: 'list',
+      failure: 'A',
+      before: async (page) => {
+        await from(page);
+        await expect(page.locator(opener).first()).toBeVisible();
+      },
+      step: (page) => page.locator(opener).first().click(),
+      // No cards to choose: the chooser holds the add-card entry alone.
+      blank: async (page) => {
+        await expectNoFailureToast(page);
+        await expect(shown(page, selector).locator('ion-select-option')).toHaveCount(1);
+      },
+    },
+    {
+      screen,
+      call: selector === 'app-hire' ? 'contracts/coupon' : 'contracts/coupon-extra',
+      method: 'POST',
+      who: 'customer',
+      shape: 'outcome',
+      failure: 'A',
+      before: async (page) => {
+        await open(page);
+        await typeCoupon(page, selector, 'mixto');
+      },
+      step: (page) => shown(page, selector).locator('ion-button.validate').click(),
+      // No granted name: the coupon is not granted and nothing comes off.
+      blank: async (page) => {
+        await expectToast(page, 'Invalid coupon');
+        await expect(shown(page, selector).locator('app-amount-lines dd').nth(1)).toHaveText('$0.00');
+      },
+    },
+    {
+      screen,
+      call: selector === 'app-hire' ? 'contracts/create' : 'contracts/extra',
+      method: 'POST',
+      who: 'customer',
+      shape: 'outcome',
+      failure: 'A',
+      before: async (page) => {
+        await open(page);
+        await choosePayment(page, selector);
+      },
+      step: (page) =>
+        shown(page, selector)
+          .locator(selector === 'app-hire' ? '.hire-confirm' : '.add-extra')
+          .click(),
+      // Neither a refusal nor a used or expired coupon: the payment counts as made.
+      blank: async (page) => {
+        if (selector === 'app-hire') {
+          await expect(page).toHaveURL(/\/contracts\/contracted$/);
+          await expectToast(page, 'Service hired successfully');
+        } else {
+          await expect(page).toHaveURL(/\/contracts\/finished$/);
+          await expectToast(page, 'Funds added successfully');
+        }
+      },
+    },
+  ]),
 
   // Hero sign-up.
   {

@@ -363,3 +363,37 @@ export async function takePhoto(page: Page): Promise<void> {
   await expect(page.locator('app-nohome img.photo')).toBeVisible();
   await expect(page.locator('app-nohome ion-button.send')).not.toHaveAttribute('disabled', '');
 }
+
+/** The hire screen for the first candidate of the demo customer's Plumbing request, ready to pay. */
+export async function openHire(page: Page): Promise<void> {
+  await openInApp(page, '/viewsuppliers/1');
+  await shown(page, 'app-viewsuppliers').locator('.candidate-card .hire').first().click();
+  await expect(page).toHaveURL(/\/hire;/);
+  await expect(shown(page, 'app-hire').locator('form#card_form input[name="deviceDataId"]')).toHaveValue(/.+/);
+}
+
+/** The add-fund screen for the first finished contract that offers it, with 150 typed as the amount. */
+export async function openExtra(page: Page): Promise<void> {
+  await openInApp(page, '/contracts/finished');
+  await shown(page, 'app-finished').locator('.add-fund').first().click();
+  await expect(page).toHaveURL(/\/extra;contract_id=\d+/);
+  const screen = shown(page, 'app-extra');
+  await expect(screen.locator('form#card_form input[name="deviceDataId"]')).toHaveValue(/.+/);
+  await screen.locator('ion-input.amount input').fill('150');
+}
+
+/** On a payment screen: the demo customer's stored Visa chosen in the sheet, and a good CVV typed. */
+export async function choosePayment(page: Page, selector: 'app-hire' | 'app-extra'): Promise<void> {
+  const screen = shown(page, selector);
+  await expect(screen.locator('ion-select-option')).toHaveCount(3);
+  await screen.locator('ion-select.card-select').click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: 'visa - **** **** **** 1111' }).click();
+  await expect(sheet).toHaveCount(0);
+  await screen.locator('ion-input.cvv input').fill('123');
+}
+
+/** On a payment screen: a coupon typed into the coupon line. */
+export async function typeCoupon(page: Page, selector: 'app-hire' | 'app-extra', coupon: string): Promise<void> {
+  await shown(page, selector).locator('ion-input.coupon input').fill(coupon);
+}

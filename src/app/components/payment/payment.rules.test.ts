@@ -137,6 +137,19 @@ describe('the card chooser', () => {
       { value: 3, label: ' - ' },
     ]);
     expect(cardChoices([])).toEqual([{ value: 'Agregar tarjeta', label: 'Agregar tarjeta' }]);
+    // Records no payment could name are left out; an id given as digits stays as the back end gave it.
+    expect(
+      cardChoices([
+        {},
+        { id: { nested: true } },
+        { id: 'nine', brand: 'visa' },
+        { id: -1 },
+        { id: '12', brand: 'visa' },
+      ] as never),
+    ).toEqual([
+      { value: ADD_CARD_ENTRY, label: 'Agregar tarjeta' },
+      { value: '12', label: 'visa - ' },
+    ]);
   });
 
   it.each([

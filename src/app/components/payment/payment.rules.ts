@@ -99,11 +99,16 @@ export interface CardChoice {
   label: string;
 }
 
-/** The chooser's entries: the add-card entry first, then one per card in list order, "brand - number". */
+/**
+ * The chooser's entries: the add-card entry first, then one per card in list order, "brand - number".
+ * A record without a usable id could never be paid with, so it is not offered.
+ */
 export function cardChoices(cards: readonly Card[]): CardChoice[] {
   return [
     { value: ADD_CARD_ENTRY, label: ADD_CARD_ENTRY },
-    ...cards.map((card) => ({ value: card.id, label: `${readText(card.brand)} - ${readText(card.card_number)}` })),
+    ...cards
+      .filter((card) => readId(card.id) !== null)
+      .map((card) => ({ value: card.id, label: `${readText(card.brand)} - ${readText(card.card_number)}` })),
   ];
 }
 
