@@ -1,25 +1,11 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, lastToast, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { ZONE_OFFSET_MS, dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
 
 /** Gazetteer addresses of the sandbox's city, with their coordinates. */
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
 const VALLARTA = { latitude: 20.6745, longitude: -103.3712 };
-
-/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
-const ZONE_OFFSET_MS = -6 * 3_600_000;
-
-/** Today in the browser's zone, at 10:00 local time. */
-function tenOClockToday(): Date {
-  const local = new Date(Date.now() + ZONE_OFFSET_MS);
-  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 10) - ZONE_OFFSET_MS);
-}
-
-/** The local calendar day `days` after `from`, as the calendar numbers it. */
-function dayAfter(from: Date, days: number): { year: number; month: number; day: number } {
-  const local = new Date(from.getTime() + ZONE_OFFSET_MS + days * 86_400_000);
-  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
-}
 
 let clockOffset = 0;
 let now: Date;
@@ -57,37 +43,6 @@ async function openCategory(page: Page, typed: string, name: string): Promise<nu
   return listed;
 }
 
-/** Picks a time in the pop-over wheels and confirms it. */
-async function pickTime(page: Page, hour: string, minute: string, period: 'AM' | 'PM'): Promise<void> {
-  await form(page).locator('ion-input.time-field').click();
-  const picker = page.locator('ion-popover ion-datetime.time-picker');
-  await expect(picker).toBeVisible();
-  for (const [column, value] of [
-    ['Select an hour', hour],
-    ['Select a minute', minute],
-    ['Select a day period', period],
-  ] as const) {
-    await picker
-      .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
-      .getByText(value, { exact: true })
-      .click();
-  }
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-}
-
-/** Taps a day of the inline calendar, moving to the next month first when the day is there. */
-async function pickDay(page: Page, day: { year: number; month: number; day: number }): Promise<void> {
-  const calendar = form(page).locator('ion-datetime.date-picker');
-  const button = calendar.locator(
-    `.calendar-day[data-year="${day.year}"][data-month="${day.month}"][data-day="${day.day}"]`,
-  );
-  const today = dayAfter(now, 0);
-  if (day.month !== today.month) await calendar.locator('ion-button[aria-label="Next month"]').click();
-  await button.click();
-  await expect(button).toHaveClass(/calendar-day-active/);
-}
-
 function postulationRequest(page: Page): Promise<Request> {
   return page.waitForRequest((r) => new URL(r.url()).pathname === '/api/create-postulation' && r.method() === 'POST');
 }
@@ -100,7 +55,7 @@ test.describe('the service request form', () => {
     await pickTime(page, '3', '45', 'PM');
     await expect(form(page).locator('ion-input.time-field input')).toHaveValue('3:45 pm');
     const tomorrow = dayAfter(now, 1);
-    await pickDay(page, tomorrow);
+    await pickDay(page, tomorrow, now);
     await form(page).locator('ion-textarea.references textarea').fill('Portón verde');
 
     const sent = postulationRequest(page);
@@ -144,7 +99,7 @@ test.describe('the service request form', () => {
     await expect(form(page).locator('.predictions')).toBeHidden();
 
     await pickTime(page, '9', '00', 'AM');
-    await pickDay(page, dayAfter(now, 2));
+    await pickDay(page, dayAfter(now, 2), now);
     const sent = postulationRequest(page);
     await form(page).locator('ion-button.send').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
@@ -170,7 +125,7 @@ test.describe('the service request form', () => {
     await expect(form(page).locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
     // The clock runs on from 10:00, so 12:15 is the first pickable time past the two-hour lead.
     await pickTime(page, '12', '15', 'PM');
-    await pickDay(page, dayAfter(now, 0));
+    await pickDay(page, dayAfter(now, 0), now);
 
     const sent = postulationRequest(page);
     await form(page).locator('ion-button.send').click();
@@ -199,7 +154,7 @@ test.describe('the service request form', () => {
     expect(shown).toEqual(expect.arrayContaining([Number(minute), period]));
     expect(shown.some((v) => v === hour || v === Number(hourText) % 12 || v === Number(hourText))).toBe(true);
 
-    await pickDay(page, dayAfter(now, 1));
+    await pickDay(page, dayAfter(now, 1), now);
     const sent = postulationRequest(page);
     await form(page).locator('ion-button.send').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
@@ -213,7 +168,7 @@ test.describe('the service request form', () => {
     const field = form(page).locator('ion-input.address-field input');
     await expect(field).toHaveValue('Av. Juárez 123, Guadalajara');
     await pickTime(page, '9', '00', 'AM');
-    await pickDay(page, dayAfter(now, 1));
+    await pickDay(page, dayAfter(now, 1), now);
 
     const posted: string[] = [];
     page.on('request', (r) => {
@@ -247,7 +202,7 @@ test.describe('the service request form', () => {
     await page.clock.setSystemTime(now);
     await openCategory(page, 'PLU', 'Plumbing');
     await pickTime(page, '12', '30', 'AM');
-    await pickDay(page, dayAfter(now, 1));
+    await pickDay(page, dayAfter(now, 1), now);
 
     const posted: string[] = [];
     page.on('request', (r) => {

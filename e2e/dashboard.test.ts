@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Response, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
 
 const EMAIL = 'cliente@demo.test';
 const PASSWORD = process.env['SANDBOX_DEMO_PASSWORD'] ?? 'demo1234';
@@ -306,9 +307,6 @@ test.describe('while the lists are loading or failing', () => {
   }
 });
 
-/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
-const ZONE_OFFSET_MS = -6 * 3_600_000;
-
 test.describe('after a sent request', () => {
   let clockOffset = 0;
   let now: Date;
@@ -317,8 +315,7 @@ test.describe('after a sent request', () => {
     // The sandbox is shared by the tests of a worker: its clock is put back afterwards.
     const before = (await (await request.get('/sandbox/clock')).json()) as { now: string };
     clockOffset = Date.parse(before.now) - Date.now();
-    const local = new Date(Date.now() + ZONE_OFFSET_MS);
-    now = new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 10) - ZONE_OFFSET_MS);
+    now = tenOClockToday();
     expect((await request.post('/sandbox/clock', { data: { now: now.toISOString() } })).ok()).toBe(true);
     await page.clock.install({ time: now });
     await context.grantPermissions(['geolocation']);
@@ -346,28 +343,8 @@ test.describe('after a sent request', () => {
     await matches.first().click();
     const form = page.locator('app-category');
     await expect(form.locator('ion-input.address-field input')).toHaveValue(/Juárez/);
-    await form.locator('ion-input.time-field').click();
-    const picker = page.locator('ion-popover ion-datetime.time-picker');
-    for (const [column, value] of [
-      ['Select an hour', '3'],
-      ['Select a minute', '45'],
-      ['Select a day period', 'PM'],
-    ] as const) {
-      await picker
-        .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
-        .getByText(value, { exact: true })
-        .click();
-    }
-    await picker.locator('ion-button', { hasText: 'Done' }).click();
-    await expect(page.locator('ion-popover')).toBeHidden();
-    const tomorrow = new Date(now.getTime() + ZONE_OFFSET_MS + 86_400_000);
-    const calendar = form.locator('ion-datetime.date-picker');
-    if (tomorrow.getUTCDate() === 1) await calendar.locator('ion-button[aria-label="Next month"]').click();
-    await calendar
-      .locator(
-        `.calendar-day[data-year="${tomorrow.getUTCFullYear()}"][data-month="${tomorrow.getUTCMonth() + 1}"][data-day="${tomorrow.getUTCDate()}"]`,
-      )
-      .click();
+    await pickTime(page, '3', '45', 'PM');
+    await pickDay(page, dayAfter(now, 1), now);
 
     const reloaded = Promise.all([
       page.waitForResponse(isApi('contracts/pending')),

@@ -2,10 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, lastToast, logIn, menuEntries } from './support/auth';
 import { expect, test, watchContext } from './support/fixtures';
+import { fileRequest } from './support/request-form';
 
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
-/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
-const ZONE_OFFSET_MS = -6 * 3_600_000;
 
 interface OpenRecord {
   id: number;
@@ -31,46 +30,6 @@ async function openCurrent(page: Page): Promise<OpenRecord[]> {
   return (await (await listed).json()) as OpenRecord[];
 }
 
-/** The customer files a request for tomorrow at 3:45 pm at the device's position, through the form. */
-async function fileRequest(page: Page): Promise<void> {
-  await logIn(page, CUSTOMER);
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.locator('app-dashboard ion-searchbar input').fill('Electr');
-  await page.locator('app-dashboard .matches ion-item', { hasText: 'Electrical' }).click();
-  const form = page.locator('app-category');
-  await expect(form.locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
-  await form.locator('ion-input.time-field').click();
-  const picker = page.locator('ion-popover ion-datetime.time-picker');
-  for (const [column, value] of [
-    ['Select an hour', '3'],
-    ['Select a minute', '45'],
-    ['Select a day period', 'PM'],
-  ] as const) {
-    await picker
-      .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
-      .getByText(value, { exact: true })
-      .click();
-  }
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-  const local = (days: number) => new Date(Date.now() + ZONE_OFFSET_MS + days * 86_400_000);
-  const [today, tomorrow] = [local(0), local(1)];
-  const calendar = form.locator('ion-datetime.date-picker');
-  if (tomorrow.getUTCMonth() !== today.getUTCMonth()) {
-    await calendar.locator('ion-button[aria-label="Next month"]').click();
-  }
-  await calendar
-    .locator(
-      `.calendar-day[data-year="${tomorrow.getUTCFullYear()}"][data-month="${tomorrow.getUTCMonth() + 1}"][data-day="${tomorrow.getUTCDate()}"]`,
-    )
-    .click();
-  await form.locator('ion-textarea.references textarea').fill('Reja blanca');
-  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/create-postulation');
-  await form.locator('ion-button.send').click();
-  expect((await sent).ok()).toBe(true);
-  await expect(page).toHaveURL(/\/dashboard$/);
-}
-
 test.describe("the Hero's postulations", () => {
   test('a customer files a request, the Hero applies to it, and the Hero is among its candidates', async ({
     page,
@@ -84,7 +43,9 @@ test.describe("the Hero's postulations", () => {
     await customerContext.grantPermissions(['geolocation']);
     await customerContext.setGeolocation(JUAREZ);
     const customer = await customerContext.newPage();
-    await fileRequest(customer);
+    await logIn(customer, CUSTOMER);
+    await expect(customer).toHaveURL(/\/dashboard$/);
+    await fileRequest(customer, 'Reja blanca');
 
     const records = await openCurrent(page);
     const filed = records.find((r) => r.address === 'Av. Juárez 123, Guadalajara' && !r.already_post);

@@ -1,11 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn, menuEntries } from './support/auth';
 import { expect, test as base, watchContext } from './support/fixtures';
+import { fileRequest } from './support/request-form';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
-/** The browsers run in America/Mexico_City, which stays at UTC−6 all year. */
-const ZONE_OFFSET_MS = -6 * 3_600_000;
 
 // A sandbox of its own with the second port: the journey moves its clock.
 const test = base.extend<object, { sandbox: RunningSandbox }>({
@@ -36,44 +35,6 @@ function connected(page: Page): Promise<boolean> {
   return page.evaluate(
     () => (window as unknown as { __sandboxPush?: { connected: boolean } }).__sandboxPush?.connected === true,
   );
-}
-
-/** The customer files an Electrical request for tomorrow at 3:45 pm at the device's position. */
-async function fileRequest(page: Page): Promise<void> {
-  await page.locator('app-dashboard ion-searchbar input').fill('Electr');
-  await page.locator('app-dashboard .matches ion-item', { hasText: 'Electrical' }).click();
-  const form = page.locator('app-category');
-  await expect(form.locator('ion-input.address-field input')).toHaveValue('Av. Juárez 123, Guadalajara');
-  await form.locator('ion-input.time-field').click();
-  const picker = page.locator('ion-popover ion-datetime.time-picker');
-  for (const [column, value] of [
-    ['Select an hour', '3'],
-    ['Select a minute', '45'],
-    ['Select a day period', 'PM'],
-  ] as const) {
-    await picker
-      .locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`)
-      .getByText(value, { exact: true })
-      .click();
-  }
-  await picker.locator('ion-button', { hasText: 'Done' }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
-  const local = (days: number) => new Date(Date.now() + ZONE_OFFSET_MS + days * 86_400_000);
-  const [today, tomorrow] = [local(0), local(1)];
-  const calendar = form.locator('ion-datetime.date-picker');
-  if (tomorrow.getUTCMonth() !== today.getUTCMonth()) {
-    await calendar.locator('ion-button[aria-label="Next month"]').click();
-  }
-  await calendar
-    .locator(
-      `.calendar-day[data-year="${tomorrow.getUTCFullYear()}"][data-month="${tomorrow.getUTCMonth() + 1}"][data-day="${tomorrow.getUTCDate()}"]`,
-    )
-    .click();
-  await form.locator('ion-textarea.references textarea').fill('Timbre azul');
-  const sent = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/create-postulation');
-  await form.locator('ion-button.send').click();
-  expect((await sent).ok()).toBe(true);
-  await expect(page).toHaveURL(/\/dashboard$/);
 }
 
 /** Dismisses every alert on screen with its one button. */
@@ -120,7 +81,7 @@ test.describe('push messages between a customer and a Hero side by side', () => 
     expect(new URL(hero.url()).origin).not.toBe(new URL(page.url()).origin);
 
     // 1. The customer's request: the Hero's app shows the message and opens the open postulations.
-    await fileRequest(page);
+    await fileRequest(page, 'Timbre azul');
     const heroAlert = hero.locator('ion-alert');
     await expect(heroAlert.locator('.alert-title')).toHaveText('Proveedor: hay nueva postulación');
     await expect(heroAlert.locator('.alert-message')).toContainText('Electricidad en Av. Juárez 123');
@@ -162,7 +123,7 @@ test.describe('push messages between a customer and a Hero side by side', () => 
     await expect(hero).toHaveURL(/\/landing$/);
     await expect.poll(() => connected(hero)).toBe(false);
     await page.goto('/dashboard');
-    await fileRequest(page);
+    await fileRequest(page, 'Timbre azul');
     const log = async () => (await (await request.get(`${sandbox.url}/sandbox/push/log`)).json()) as Sent[];
     await expect
       .poll(async () => (await log()).filter((m) => m.title === 'Proveedor: hay nueva postulación').length)
