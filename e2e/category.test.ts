@@ -3,6 +3,9 @@ import { CUSTOMER, lastToast, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { ZONE_OFFSET_MS, dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
 
+// These journeys change demo data that other files read.
+test.use({ sandboxGroup: 'category' });
+
 /** Gazetteer addresses of the sandbox's city, with their coordinates. */
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
 const VALLARTA = { latitude: 20.6745, longitude: -103.3712 };

@@ -3,6 +3,9 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
 
+// These journeys change demo data that other files read.
+test.use({ sandboxGroup: 'contracts' });
+
 interface Postulant {
   id: number;
   supplier_id: number;

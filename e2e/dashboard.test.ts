@@ -3,6 +3,9 @@ import type { APIRequestContext, Page, Response, Route } from '@playwright/test'
 import { expect, test } from './support/fixtures';
 import { dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
 
+// These journeys change demo data that other files read.
+test.use({ sandboxGroup: 'dashboard' });
+
 const EMAIL = 'cliente@demo.test';
 const PASSWORD = process.env['SANDBOX_DEMO_PASSWORD'] ?? 'demo1234';
 

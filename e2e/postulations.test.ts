@@ -4,6 +4,9 @@ import { CUSTOMER, DEMO_PASSWORD, HERO, lastToast, logIn, menuEntries } from './
 import { expect, test, watchContext } from './support/fixtures';
 import { fileRequest } from './support/request-form';
 
+// These journeys change demo data that other files read.
+test.use({ sandboxGroup: 'postulations' });
+
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
 
 interface OpenRecord {

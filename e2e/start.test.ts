@@ -3,6 +3,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, lastToast, logIn, menuEntries } from './support/auth';
 import { expect, test } from './support/fixtures';
 
+// These journeys change demo data that other files read.
+test.use({ sandboxGroup: 'start' });
+
 /** The PIN of the demo contract due now, read the way the customer would see it. */
 async function duePin(request: APIRequestContext): Promise<string> {
   const login = await request.post('/api/auth/login', { data: { email: CUSTOMER, password: DEMO_PASSWORD } });

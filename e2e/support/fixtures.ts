@@ -379,10 +379,20 @@ async function bindContext(context: BrowserContext, state: WatchState, watch: Pa
   await context.addInitScript(pageScript, BINDING);
 }
 
-export const test = base.extend<{ secrets: Secrets; pageWatch: PageWatch }, { sandbox: RunningSandbox }>({
+export const test = base.extend<
+  { secrets: Secrets; pageWatch: PageWatch },
+  { sandbox: RunningSandbox; sandboxGroup: string }
+>({
+  /**
+   * Journeys of one group share a worker's sandbox. A file whose journeys change the demo data that
+   * other files read (a cancel, a new request, a PIN start) names a group of its own with
+   * `test.use({ sandboxGroup: '<file>' })`; its journeys then run in workers, and on sandboxes, of
+   * their own.
+   */
+  sandboxGroup: ['shared', { scope: 'worker', option: true }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ sandboxGroup }, use) => {
+      void sandboxGroup;
       const sandbox = await startSandbox();
       await use(sandbox);
       await sandbox.stop();
