@@ -541,8 +541,9 @@ const MENU_SCREENS = {
     ['Cards', 'app-cards .add'],
     ['Contracts', 'app-pending .heading'],
     ['FAQs', 'app-faq .question'],
-    ['I want to be a Hero!', 'app-hero .caption'],
     ['Home', 'app-dashboard ion-searchbar'],
+    // Last: its screen has no menu button to go on from.
+    ['I want to be a Hero!', 'app-hero .caption'],
   ],
   [HERO_EMAIL]: [
     ['Postulations', 'app-current .heading'],
