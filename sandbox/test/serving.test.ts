@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'main-ABCD1234.js'), SCRIPT);
   writeFileSync(join(dir, 'main-ABCD1234.js.br'), brotliCompressSync(SCRIPT));
   writeFileSync(join(dir, 'main-ABCD1234.js.gz'), gzipSync(SCRIPT));
+  for (const name of ['chunk-B-9NuMWN.js', 'chunk-bk_7Qx2a.js', 'styles-5INURTSO.css', 'sw.js', 'chunk-loader.js']) {
+    writeFileSync(join(dir, name), SCRIPT);
+  }
   mkdirSync(join(dir, 'assets', 'i18n'), { recursive: true });
   writeFileSync(join(dir, 'assets', 'i18n', 'es.json'), '{"menu":{"home":"Inicio"}}');
   s = await startServer({ staticDir: dir });
@@ -58,6 +61,18 @@ describe('the built client', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
     const plain = await s.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
     expect(plain.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['chunk-B-9NuMWN.js', 'public, max-age=31536000, immutable'],
+    ['chunk-bk_7Qx2a.js', 'public, max-age=31536000, immutable'],
+    ['styles-5INURTSO.css', 'public, max-age=31536000, immutable'],
+    ['sw.js', 'no-cache'],
+    ['chunk-loader.js', 'no-cache'],
+  ])('caches %s as %s: long only what carries a content hash', async (name, cache) => {
+    const res = await s.app.inject({ method: 'GET', url: `/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
   });
 
   it('serves other assets revalidated each time', async () => {
