@@ -68,7 +68,7 @@ for (const [lang, locale] of [
       expect(found).toEqual([]);
     });
 
-    test('of a customer: dashboard, request form, contracts, candidates, hire, review, report, add funds, cards, Hero sign-up, FAQ', async ({
+    test('of a customer: dashboard, request form, contracts, candidates, hire, review, report, add funds, cards, Hero sign-up, FAQ, re-dated', async ({
       page,
       context,
     }) => {
@@ -131,6 +131,11 @@ for (const [lang, locale] of [
       await menu(page, /FAQ|Preguntas/);
       await expect(page).toHaveURL(/\/faq$/);
       await scan(page, 'app-faq', found);
+      // The re-dated contracts have no tab and no menu entry: they are reached by their address.
+      await page.goto('/contracts/redated');
+      await expect(page).toHaveURL(/\/contracts\/redated$/);
+      await expect(shownPage(page, 'app-redated').locator('.card').first()).toBeVisible();
+      await scan(page, 'app-redated', found);
       expect(found).toEqual([]);
     });
 
