@@ -113,6 +113,11 @@ export default tseslint.config(
     rules: {},
   },
   {
+    // The start-up shell's link texts are written into index.html from the catalogues at build time.
+    files: ['src/index.html'],
+    rules: { '@angular-eslint/template/elements-content': 'off' },
+  },
+  {
     files: ['**/*.cjs'],
     extends: [eslint.configs.recommended],
     languageOptions: {
