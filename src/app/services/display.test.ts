@@ -177,17 +177,27 @@ describe('the date display rule', () => {
       );
       // Warm the formatter for this locale and zone, then count constructions over a whole list.
       displayDates(records.slice(0, 1), 'en-US', 'America/Bogota');
-      const spy = vi.spyOn(Intl, 'DateTimeFormat');
+      // A counting subclass rather than a spy: what it builds are real formatters, so one kept in the
+      // module's cache still works for every later test.
+      const Original = Intl.DateTimeFormat;
+      let built = 0;
+      class Counting extends Original {
+        constructor(...args: ConstructorParameters<typeof Intl.DateTimeFormat>) {
+          super(...args);
+          built++;
+        }
+      }
+      Intl.DateTimeFormat = Counting as typeof Intl.DateTimeFormat;
       try {
         const texts = displayDates(records, 'en-US', 'America/Bogota');
         expect(texts).toHaveLength(50);
         expect(texts[0]).toBe('Thursday, May 1, 2025, 9:00 AM Colombia Standard Time');
-        expect(spy).not.toHaveBeenCalled();
+        expect(built).toBe(0);
         displayDates(records, 'en-US');
         // One reading of the device zone, and at most one new formatter for it, for 50 records.
-        expect(spy.mock.calls.length).toBeLessThanOrEqual(2);
+        expect(built).toBeLessThanOrEqual(2);
       } finally {
-        spy.mockRestore();
+        Intl.DateTimeFormat = Original;
       }
     });
   });
