@@ -184,7 +184,8 @@ describe('CategoryPage', () => {
 
       pick('2025-05-06', '09:00');
       page.addpostulation();
-      expect(toasts.messages).toEqual([TEXT.address]);
+      // The toast controller may still be on its way when the first toast of the app is asked for.
+      await vi.waitFor(() => expect(toasts.messages).toEqual([TEXT.address]));
       nothingSent();
     });
   });
