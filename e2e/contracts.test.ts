@@ -120,7 +120,8 @@ for (const lang of ['en', 'es'] as const) {
         };
 
   test.describe(`the contracts of the demo customer (${lang})`, () => {
-    test.use({ locale: T.locale });
+    // Each language cancels the demo's cancellable contract, so each has a sandbox of its own.
+    test.use({ locale: T.locale, sandboxGroup: `contracts-${lang}` });
 
     test('the menu opens Postulated; See Heroes shows the candidates; Hire reaches /hire with the four values', async ({
       page,
