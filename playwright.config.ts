@@ -34,6 +34,9 @@ export default defineConfig({
     timezoneId: 'America/Mexico_City',
     browserName: 'chromium',
     trace: 'retain-on-failure',
+    // The app's service worker is tested on its own (offline.test.ts); elsewhere it would only stand
+    // between the journeys and the replies they read.
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
   },
 });

@@ -120,8 +120,7 @@ for (const lang of ['en', 'es'] as const) {
         };
 
   test.describe(`the contracts of the demo customer (${lang})`, () => {
-    // Each language cancels the demo's cancellable contract, so each has a sandbox of its own.
-    test.use({ locale: T.locale, sandboxGroup: `contracts-${lang}` });
+    test.use({ locale: T.locale });
 
     test('the menu opens Postulated; See Heroes shows the candidates; Hire reaches /hire with the four values', async ({
       page,
@@ -201,7 +200,14 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
 
-    test('Confirmed shows the PINs and cancels the cancellable contract with the server message', async ({ page }) => {
+    test('Confirmed shows the PINs and cancels the cancellable contract with the server message', async ({
+      page,
+      request,
+    }) => {
+      // Both languages cancel the demo's cancellable contract; the journeys of a worker run one after
+      // another, so this one starts from fresh demo data.
+      const reset = await request.post('/sandbox/control/reset', { form: { confirm: 'yes' }, maxRedirects: 0 });
+      expect(reset.status()).toBeLessThan(400);
       await signIn(page);
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);

@@ -28,6 +28,8 @@ function cachedPaths(page: Page): Promise<string[]> {
 }
 
 test.describe('the app kept on the device', () => {
+  test.use({ serviceWorkers: 'allow' });
+
   test('a second start without network shows the landing from the kept copies', async ({ page, context }) => {
     await page.goto('/landing');
     await expect(page.locator('app-landing ion-button.login')).toBeVisible();
