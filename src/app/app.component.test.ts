@@ -1,10 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -18,6 +19,7 @@ import { EnvService } from './services/env.service';
 import { Events, type Topics } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
+import { ShellMenuController, SideMenuState } from './startup/side-menu-state';
 import { FakeNavController } from '../testing/nav-fake';
 import {
   FakeAlertController,
@@ -66,9 +68,11 @@ describe('AppComponent', () => {
   let ready: () => void;
   let order: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     order = [];
     TestBed.configureTestingModule({
+      imports: [AppComponent],
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
@@ -79,9 +83,11 @@ describe('AppComponent', () => {
         ...provideOverlayFakes(),
         ...provideTestCatalogue('en'),
         { provide: NavController, useClass: FakeNavController },
+        { provide: MenuController, useClass: ShellMenuController },
         { provide: Platform, useValue: { ready: () => new Promise<string>((r) => (ready = () => r('dom'))) } },
       ],
     });
+    await TestBed.compileComponents();
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
     push = TestBed.inject(PushClient) as FakePushClient;
     events = TestBed.inject(Events);
@@ -93,7 +99,13 @@ describe('AppComponent', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(AppComponent);
     app = fixture.componentInstance;
+    // The menu is created at the first idle moment; here it is shown at once, as after start-up.
+    await showMenu(fixture);
   });
+
+  async function showMenu(f: ComponentFixture<AppComponent>): Promise<void> {
+    for (const block of await f.getDeferBlocks()) await block.render(DeferBlockState.Complete);
+  }
 
   afterEach(() => vi.restoreAllMocks());
 
@@ -121,6 +133,27 @@ describe('AppComponent', () => {
       events.publish('set_role', { role: 1 });
       await fixture.whenStable();
       expect(menuLabels()).toEqual([...CUSTOMER.map(([t]) => t), 'Log out']);
+    });
+
+    it('creates the menu only when its block is due, switched off if a screen asked so before it existed', async () => {
+      const enable = vi.spyOn(MenuController.prototype, 'enable').mockResolvedValue(undefined);
+      const later = TestBed.createComponent(AppComponent);
+      await later.whenStable();
+      const el = later.nativeElement as HTMLElement;
+      expect(el.querySelector('ion-menu')).toBeNull();
+      expect(el.querySelector('ion-router-outlet')).not.toBeNull();
+
+      await TestBed.inject(MenuController).enable(false);
+      expect(enable).toHaveBeenCalledWith(false, undefined);
+      await showMenu(later);
+      const menu = el.querySelector<HTMLElement & { disabled?: boolean }>('ion-menu');
+      expect(menu?.disabled).toBe(true);
+      expect([...el.querySelectorAll('ion-menu .menu-title')].map((l) => l.textContent?.trim())).toEqual(['Log out']);
+
+      await TestBed.inject(MenuController).enable(true);
+      await later.whenStable();
+      expect(menu?.disabled).toBe(false);
+      expect(TestBed.inject(SideMenuState).enabled()).toBe(true);
     });
   });
 

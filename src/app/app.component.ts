@@ -12,8 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { card, fileTrayFull, hammer, home, informationCircle, logOut, ribbon, send } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { PushClient, type PushMessage } from './platform/push-client';
 import { AlertService } from './services/alert.service';
@@ -22,6 +20,8 @@ import { EnvService } from './services/env.service';
 import { Events } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
+import { MenuIcons } from './startup/menu-icons';
+import { SideMenuState } from './startup/side-menu-state';
 
 export interface MenuEntry {
   title: string;
@@ -62,7 +62,8 @@ const TO_CONTRACTS = [
 
 /**
  * The shell: start-up, the side menu by role, logout and the push set-up. The menu list is rebuilt
- * whole on every "set_role"; the subscription exists from creation so that no role is missed.
+ * whole on every "set_role"; the subscription exists from creation so that no role is missed. The menu
+ * itself is created at the first idle moment (see SideMenuState).
  */
 @Component({
   selector: 'app-root',
@@ -80,11 +81,13 @@ const TO_CONTRACTS = [
     IonMenuToggle,
     IonIcon,
     IonRouterOutlet,
+    MenuIcons,
     TranslatePipe,
   ],
 })
 export class AppComponent {
   readonly appPages = signal<MenuEntry[]>([]);
+  protected readonly menuEnabled = inject(SideMenuState).enabled;
 
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
@@ -98,7 +101,6 @@ export class AppComponent {
   private readonly push = inject(PushClient);
 
   constructor() {
-    addIcons({ home, card, hammer, fileTrayFull, informationCircle, send, ribbon, logOut });
     this.events.subscribe('set_role', (data) => this.buildMenu(data?.role));
     this.initializeApp();
   }

@@ -19,6 +19,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { catchError, firstValueFrom, of, timeout } from 'rxjs';
@@ -28,6 +29,7 @@ import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
 import { IdlePreloading } from './startup/idle-preloading';
 import { provideIonic } from './startup/provide-ionic';
+import { ShellMenuController } from './startup/side-menu-state';
 
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;
@@ -67,6 +69,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),
     provideHttpClient(withFetch()),
     provideCatalogue(),
