@@ -20,7 +20,9 @@ import { EnvService } from './services/env.service';
 import { Events } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
+import { whenIdle } from './startup/idle-preloading';
 import { MenuIcons } from './startup/menu-icons';
+import { firstScreenShown } from './startup/shell';
 import { SideMenuState } from './startup/side-menu-state';
 
 export interface MenuEntry {
@@ -51,6 +53,13 @@ const CUSTOMER_MENU: ReadonlyArray<Omit<MenuEntry, 'title'> & { key: string }> =
   { key: 'menu.hero', url: '/hero', icon: 'ribbon' },
 ];
 
+/**
+ * Every first screen draws a header, a toolbar and a content area: they stay in the first bundle
+ * rather than arriving as three small chunks of their own now that the menu, which also uses them,
+ * is created later.
+ */
+const FIRST_SCREEN_PARTS = [IonHeader, IonToolbar, IonContent];
+
 /** Push titles that act, in either language; every other title does nothing more. */
 const NEW_POSTULATION = ['Proveedor: hay nueva postulación', 'Hero: there is a new postulation'];
 const TO_CONTRACTS = [
@@ -63,7 +72,7 @@ const TO_CONTRACTS = [
 /**
  * The shell: start-up, the side menu by role, logout and the push set-up. The menu list is rebuilt
  * whole on every "set_role"; the subscription exists from creation so that no role is missed. The menu
- * itself is created at the first idle moment (see SideMenuState).
+ * itself is created at the first idle moment after the first screen is up (see SideMenuState).
  */
 @Component({
   selector: 'app-root',
@@ -74,10 +83,8 @@ const TO_CONTRACTS = [
     IonApp,
     IonSplitPane,
     IonMenu,
-    IonHeader,
-    IonToolbar,
+    ...FIRST_SCREEN_PARTS,
     IonTitle,
-    IonContent,
     IonMenuToggle,
     IonIcon,
     IonRouterOutlet,
@@ -88,6 +95,8 @@ const TO_CONTRACTS = [
 export class AppComponent {
   readonly appPages = signal<MenuEntry[]>([]);
   protected readonly menuEnabled = inject(SideMenuState).enabled;
+  /** The menu's block is due once the first screen is up and the main thread idle. */
+  protected readonly menuDue = signal(false);
 
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
@@ -102,6 +111,7 @@ export class AppComponent {
 
   constructor() {
     this.events.subscribe('set_role', (data) => this.buildMenu(data?.role));
+    void firstScreenShown.then(() => whenIdle()).then(() => this.menuDue.set(true));
     this.initializeApp();
   }
 
