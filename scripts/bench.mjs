@@ -6,6 +6,7 @@
 //   BENCH_RUNS=3 npm run bench    (fewer runs)
 //   BENCH_ONLY=landing npm run bench           (only the start-up figures: cold, warm, Lighthouse)
 //   BENCH_ONLY=screens npm run bench           (only the side menu's screens, opened from the menu)
+//   BENCH_ONLY=lists npm run bench             (only the long lists: the dashboard and the open postulations)
 //   BENCH_BUILD=<dir> npm run bench            (another build folder than dist/kestova/browser)
 //   BENCH_STARTER=<dir> npm run bench          (also Ionic's sidemenu starter, built to <dir>, beside them)
 //   BENCH_LIGHTHOUSE=0 npm run bench           (without the Lighthouse audits)
@@ -351,15 +352,16 @@ function drawnAt(page, selectors, count, timeout = 60_000) {
           const r = document.querySelector(selectors[0]).getBoundingClientRect();
           return r.width > 0 && r.height > 0 && r.top < innerHeight;
         };
-        const frame = () => {
-          if (ready()) {
-            // A task queued from the frame runs after that frame was painted.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-            return;
-          }
-          if (performance.now() - started > timeout) return reject(new Error(`not drawn: ${selectors.join(', ')}`));
-          requestAnimationFrame(frame);
-        };
+        // Checked after every frame's paint (a task queued from a frame runs once that frame has been
+        // painted), so the first check that finds the elements is just after the frame that drew them.
+        const frame = () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (ready()) return resolve(performance.now());
+              if (performance.now() - started > timeout) return reject(new Error(`not drawn: ${selectors.join(', ')}`));
+              frame();
+            }),
+          );
         frame();
       }),
     { selectors, count, timeout },
@@ -579,6 +581,7 @@ async function measureMenuScreens(browser, url, email) {
       (sel) =>
         new Promise((resolve, reject) => {
           const started = performance.now();
+          // As in drawnAt: checked after each frame's paint, so the time is that of the frame that drew it.
           const frame = () => {
             const el = [...document.querySelectorAll(sel)].find((e) => {
               const host = e.closest('.ion-page');
@@ -592,11 +595,11 @@ async function measureMenuScreens(browser, url, email) {
               const r = e.getBoundingClientRect();
               return r.width > 0 && r.height > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0;
             });
-            if (el) return requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+            if (el) return resolve(performance.now());
             if (performance.now() - started > 30_000) return reject(new Error(`not shown: ${sel}`));
-            requestAnimationFrame(frame);
+            requestAnimationFrame(() => setTimeout(frame));
           };
-          frame();
+          requestAnimationFrame(() => setTimeout(frame));
         }),
       content,
     );
@@ -606,6 +609,54 @@ async function measureMenuScreens(browser, url, email) {
   }
   await context.close();
   return shown;
+}
+
+/** The long lists' figures: the dashboard's (1 000 contracts, and one of each) and the Hero's open postulations. */
+function listFigures(many, one, open) {
+  const pick = (xs, key) => median(xs.map((x) => x[key]));
+  return {
+    dashboardMany: {
+      contracts: `${MANY} pending + ${MANY} current more than the demo customer's own`,
+      repliesToFirstCardsMs: pick(many, 'firstCards'),
+      target: `< ${TARGETS.dashboardRender1000Ms} ms`,
+      // The same screen answered with one contract in each list: what drawing the first cards
+      // costs whatever the length of the lists.
+      repliesToFirstCardsOneEachMs: pick(one, 'firstCards'),
+      cardsInPageAtFirst: pick(many, 'cardsInPage'),
+      scroll: {
+        longTasksMedian: pick(many, 'longTasks'),
+        longTasksMax: Math.max(...many.map((m) => m.longTasks)),
+        longestTaskMs: median(many.map((m) => m.longestMs)),
+        framesToBottom: pick(many, 'frames'),
+        contentHeightPx: pick(many, 'height'),
+        mostCardsInPage: Math.max(...many.map((m) => m.mostCards)),
+        reachedLastCard: many.every((m) => m.lastRow === m.rows - 1),
+        freeOfLongTasks: many.every((m) => m.longTasks === 0),
+        target: 'no long tasks (> 50 ms) while scrolling to the bottom',
+      },
+    },
+    openPostulationsMany: {
+      postulations: Math.min(...open.map((o) => o.size)),
+      repliesToFirstCardsMs: pick(open, 'firstCards'),
+      target: `< ${TARGETS.openPostulationsRender1000Ms} ms`,
+      cardsInPageAtFirst: pick(open, 'cardsInPage'),
+    },
+  };
+}
+
+/**
+ * The Hero's categories are a third of the demo's, so three times as many open requests are loaded
+ * for the open postulations' figure.
+ */
+async function loadOpenRequests(url) {
+  for (const pending of [2000, 1000]) {
+    const more = await fetch(`${url}/sandbox/fixtures/load`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: MANY_EMAIL, pending, current: 0 }),
+    });
+    if (!more.ok) throw new Error(`the sandbox did not load the open requests: ${more.status}`);
+  }
 }
 
 async function main() {
@@ -650,6 +701,19 @@ async function main() {
           2,
         ),
       );
+      return;
+    }
+    if (ONLY === 'lists') {
+      const many = [];
+      const one = [];
+      for (let i = 0; i < RUNS; i++) {
+        many.push(await measureDashboard(browser, sandbox.url, { email: MANY_EMAIL, scroll: true }));
+        one.push(await measureDashboard(browser, sandbox.url, { lists: oneOfEach() }));
+      }
+      await loadOpenRequests(sandbox.url);
+      const open = [];
+      for (let i = 0; i < RUNS; i++) open.push(await measureOpenPostulations(browser, sandbox.url));
+      console.log(JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, ...listFigures(many, one, open) }, null, 2));
       return;
     }
     const landing = [];
@@ -741,16 +805,8 @@ async function main() {
       many.push(await measureDashboard(browser, sandbox.url, { email: MANY_EMAIL, scroll: true }));
       one.push(await measureDashboard(browser, sandbox.url, { lists: oneOfEach() }));
     }
-    // The Hero's categories are a third of the demo's, so three times as many open requests are
-    // loaded (requests stay open 15 minutes, hence loaded only now, after the other figures).
-    for (const pending of [2000, 1000]) {
-      const more = await fetch(`${sandbox.url}/sandbox/fixtures/load`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: MANY_EMAIL, pending, current: 0 }),
-      });
-      if (!more.ok) throw new Error(`the sandbox did not load the open requests: ${more.status}`);
-    }
+    // Open requests stay open 15 minutes, hence loaded only now, after the other figures.
+    await loadOpenRequests(sandbox.url);
     const menuRuns = { [DEMO_EMAIL]: [], [HERO_EMAIL]: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const email of Object.keys(menuRuns))
@@ -789,26 +845,6 @@ async function main() {
         tapToContractCardsMs: pick(login, 'tapToCards'),
         target: 'none set in this phase',
       },
-      dashboardMany: {
-        contracts: `${MANY} pending + ${MANY} current more than the demo customer's own`,
-        repliesToFirstCardsMs: pick(many, 'firstCards'),
-        target: `< ${TARGETS.dashboardRender1000Ms} ms`,
-        // The same screen answered with one contract in each list: what drawing the first cards
-        // costs whatever the length of the lists.
-        repliesToFirstCardsOneEachMs: pick(one, 'firstCards'),
-        cardsInPageAtFirst: pick(many, 'cardsInPage'),
-        scroll: {
-          longTasksMedian: pick(many, 'longTasks'),
-          longTasksMax: Math.max(...many.map((m) => m.longTasks)),
-          longestTaskMs: median(many.map((m) => m.longestMs)),
-          framesToBottom: pick(many, 'frames'),
-          contentHeightPx: pick(many, 'height'),
-          mostCardsInPage: Math.max(...many.map((m) => m.mostCards)),
-          reachedLastCard: many.every((m) => m.lastRow === m.rows - 1),
-          freeOfLongTasks: many.every((m) => m.longTasks === 0),
-          target: 'no long tasks (> 50 ms) while scrolling to the bottom',
-        },
-      },
       menuScreens: {
         tapToContentShownMs: Object.fromEntries(
           Object.entries(menuRuns).map(([email, runs]) => [
@@ -818,12 +854,7 @@ async function main() {
         ),
         target: `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`,
       },
-      openPostulationsMany: {
-        postulations: Math.min(...open.map((o) => o.size)),
-        repliesToFirstCardsMs: pick(open, 'firstCards'),
-        target: `< ${TARGETS.openPostulationsRender1000Ms} ms`,
-        cardsInPageAtFirst: pick(open, 'cardsInPage'),
-      },
+      ...listFigures(many, one, open),
     };
 
     console.log(JSON.stringify(report, null, 2));

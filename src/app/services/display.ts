@@ -118,6 +118,19 @@ export function displayDates(
 }
 
 /**
+ * Builds ahead what turning a list's records into text costs the first time: the date formatter of
+ * `locale` in the device's zone and the word pattern of `capitalizeWords`. A screen calls it as it
+ * asks for a list; the work runs in a task of its own once the request is on its way, so it fills the
+ * wait for the network instead of delaying the first cards.
+ */
+export function prepareListTexts(locale: DateLocale): void {
+  setTimeout(() => {
+    dateFormatter(locale, deviceTimeZone());
+    capitalizeWords('a');
+  });
+}
+
+/**
  * Upper-cases the first letter of every word (a run of non-white-space) when only punctuation such
  * as "(" or "¿" stands before it; a word that starts with a digit, and every other letter, stay as
  * they are.

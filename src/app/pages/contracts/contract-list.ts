@@ -2,7 +2,7 @@ import { DestroyRef, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { finalize } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
-import { displayDates, type DateLocale } from '../../services/display';
+import { displayDates, prepareListTexts, type DateLocale } from '../../services/display';
 import { Events } from '../../services/events.service';
 import { readList, readOutcome, type ApiFailure } from '../../services/records';
 import { UvorkanService } from '../../services/uvorkan.service';
@@ -65,6 +65,7 @@ export class ContractList<T extends object> {
         },
         error: this.failed,
       });
+    prepareListTexts(this.options.locale());
   }
 
   /** The pull-to-refresh control's handler: the screen's load, its indicator closed on any outcome. */

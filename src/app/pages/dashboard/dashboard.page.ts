@@ -35,7 +35,7 @@ import { PushClient } from '../../platform/push-client';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { dateLocale, displayDate, type DateLocale } from '../../services/display';
+import { dateLocale, prepareListTexts, type DateLocale } from '../../services/display';
 import { Events } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -194,10 +194,6 @@ export class DashboardPage implements OnInit {
       error: () => undefined,
     });
     this.loadLists();
-    // The first date formatter with long zone names takes tens of milliseconds to build on a phone,
-    // far more than formatting a whole list; build it while the lists are on their way, not after.
-    const locale = this.dateLocale();
-    setTimeout(() => displayDate('2000-01-01 00:00:00', locale));
   }
 
   ionViewWillEnter(): void {
@@ -300,6 +296,9 @@ export class DashboardPage implements OnInit {
   private loadLists(done?: () => void): void {
     this.getpcontracts();
     this.getccontracts(done);
+    // The first date formatter with long zone names takes tens of milliseconds to build on a phone,
+    // far more than formatting a whole list; it is built while the lists are on their way.
+    prepareListTexts(this.dateLocale());
   }
 
   /** The search as a new dashboard has it: an empty box and no list. */

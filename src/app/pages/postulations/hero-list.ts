@@ -7,7 +7,8 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { AlertService } from '../../services/alert.service';
 import { Events } from '../../services/events.service';
 import { readList, type ApiFailure, type Postulation } from '../../services/records';
-import { mapsUrl, postulationDates } from './postulations.rules';
+import { prepareListTexts } from '../../services/display';
+import { HERO_DATE_LOCALE, mapsUrl, postulationDates } from './postulations.rules';
 
 /**
  * One of the Hero's postulation lists as its screen holds it: the records as loaded and the date
@@ -42,6 +43,7 @@ export class HeroList {
         },
         error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
       });
+    prepareListTexts(HERO_DATE_LOCALE);
   }
 
   /** The pull-to-refresh control's handler: the same load, its indicator closed on any outcome. */
