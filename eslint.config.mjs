@@ -14,6 +14,12 @@ const ionicPaths = [
     allowTypeImports: true,
   },
   { name: '@ionic/angular/standalone', message: 'Ionic 9 has no /standalone entry point.' },
+  // These three go through the toolkit's shared entry point, which brings all of @angular/forms with it.
+  ...['@ionic/angular/common', '@ionic/angular/ion-router-outlet', '@ionic/angular/menu-controller'].map((name) => ({
+    name,
+    message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/startup/toolkit.ts.',
+    allowTypeImports: true,
+  })),
 ];
 
 /** The import rule: the Ionic entry points everywhere, plus the folders a group of files must not reach. */

@@ -89,6 +89,11 @@ const platformCheck = (dir, mode) => ['scripts/check-platform-build.mjs', dir, m
       platformCheck('dist/kestova', '--sandbox'),
     );
     results.push({ label: 'sandbox build with sandbox code', passed: marked ? 1 : 0, failed: marked ? 0 : 1 });
+    const lean = run("first screen without later screens' code", process.execPath, [
+      'scripts/check-first-bundle.mjs',
+      'dist/kestova/browser',
+    ]);
+    results.push({ label: 'first bundle', passed: lean ? 1 : 0, failed: lean ? 0 : 1 });
     rmSync('test-results/e2e.json', { force: true });
     const ok = run('end-to-end journeys (Chromium)', ...npx(['playwright', 'test']));
     const data = readJson('test-results/e2e.json');

@@ -43,7 +43,7 @@ import { provideCameraFakes } from '../testing/camera-fakes';
 import { provideGatewayFake } from '../testing/gateway-fakes';
 import { provideLocationFakes } from '../testing/location-fakes';
 import { providePlatformFakes } from '../testing/platform-fakes';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './startup/toolkit';
 
 type Loader = () => Promise<Type<unknown> | Route[]>;
 

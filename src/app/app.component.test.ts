@@ -5,7 +5,7 @@ import { DeferBlockBehavior, DeferBlockState, TestBed, type ComponentFixture } f
 import { Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './startup/toolkit';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';

@@ -5,7 +5,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,6 +23,7 @@ import { whenIdle } from './startup/idle-preloading';
 import { MenuIcons } from './startup/menu-icons';
 import { firstScreenShown } from './startup/shell';
 import { SideMenuState } from './startup/side-menu-state';
+import { IonRouterOutlet } from './startup/toolkit';
 
 export interface MenuEntry {
   title: string;

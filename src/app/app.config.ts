@@ -19,7 +19,6 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { catchError, firstValueFrom, of, timeout } from 'rxjs';
@@ -30,6 +29,7 @@ import { LanguageService } from './services/language.service';
 import { IdlePreloading } from './startup/idle-preloading';
 import { provideIonic } from './startup/provide-ionic';
 import { ShellMenuController } from './startup/side-menu-state';
+import { MenuController } from './startup/toolkit';
 
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;

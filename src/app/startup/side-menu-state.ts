@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from './toolkit';
 
 /**
  * Whether the side menu is switched on. The menu itself is created once the first screen is up (its

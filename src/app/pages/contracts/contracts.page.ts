@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { archive, checkmarkCircle, informationCircle } from 'ionicons/icons';
+import { IonRouterOutlet } from '../../startup/toolkit';
 
 /** What the surrounding outlet reports once a page has come to the front. */
 export interface StackChange {

@@ -18,11 +18,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { finalize } from 'rxjs';
@@ -63,6 +61,7 @@ import {
 } from './dashboard.rules';
 import { pushTagValue } from './push-tag';
 import { ContractCancel } from '../contracts/contract-list';
+import { IonRouterOutlet, MenuController } from '../../startup/toolkit';
 
 /** How the outlet reports a finished change of screens; only what the dashboard reads. */
 interface StackChange {
