@@ -1,6 +1,7 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
 // index.html, fills in the start-up shell's texts, hints every script the first screen needs, writes the
-// service worker's list of files, then the precompressed copies the sandbox serves.
+// service worker's list of files, then the precompressed copies the sandbox serves. The first screen's
+// scripts are marked to be compiled whole as they arrive.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -98,6 +99,33 @@ export function withStartupHints(html: string, browserDir: string, meta: Metafil
   return out;
 }
 
+/** The magic comment that has the browser compile every function of a script as it arrives. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks every script the first screen loads (the entry script and its hints) so the browser compiles
+ * all their functions at once, off the main thread while they stream in, instead of one by one on the
+ * main thread the first time each is called: nearly all of them run before the landing is usable. A
+ * source map beside a script is shifted by the added line.
+ */
+export function withCompileHints(html: string, browserDir: string): void {
+  const scripts = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="((?:main|chunk)-[\w-]+\.js)"/g),
+  ].map((m) => m[1]);
+  for (const name of scripts) {
+    const path = join(browserDir, name);
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, `${COMPILE_HINT}\n${code}`);
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+  }
+}
+
 const hashOf = (data: string | Buffer): string =>
   createHash('sha256').update(data).digest('base64url').replace(/[-_]/g, '').slice(0, 8).toUpperCase();
 
@@ -159,6 +187,7 @@ export function finishBuild(browserDir: string, settings: Settings): void {
     html = withShellTexts(html, catalogues);
     html = hashShellScript(browserDir, html);
     html = withStartupHints(html, browserDir, meta);
+    withCompileHints(html, browserDir);
   }
   writeFileSync(index, withContentPolicy(html, contentPolicy(settings)));
   writeServiceWorker(browserDir);
