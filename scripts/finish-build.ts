@@ -1,7 +1,7 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
 // index.html, fills in the start-up shell's texts, hints every script the first screen needs, writes the
-// service worker's list of files, then the precompressed copies the sandbox serves. The first screen's
-// scripts are marked to be compiled whole as they arrive.
+// service worker's list of files, then the precompressed copies the sandbox serves. The app's scripts
+// are marked to be compiled whole as they arrive.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
@@ -103,16 +103,14 @@ export function withStartupHints(html: string, browserDir: string, meta: Metafil
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks every script the first screen loads (the entry script and its hints) so the browser compiles
- * all their functions at once, off the main thread while they stream in, instead of one by one on the
- * main thread the first time each is called: nearly all of them run before the landing is usable. A
- * source map beside a script is shifted by the added line.
+ * Marks the app's scripts (the entry script and every chunk) so the browser compiles all their
+ * functions at once, off the main thread as they stream in, instead of one by one on the main thread
+ * the first time each is called: the first screen's scripts run nearly whole before the landing is
+ * usable, and the others are fetched at idle moments, before their screens are opened. A source map
+ * beside a script is shifted by the added line.
  */
-export function withCompileHints(html: string, browserDir: string): void {
-  const scripts = [
-    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="((?:main|chunk)-[\w-]+\.js)"/g),
-  ].map((m) => m[1]);
-  for (const name of scripts) {
+export function withCompileHints(browserDir: string): void {
+  for (const name of readdirSync(browserDir).filter((f) => /^(main|chunk)-[\w-]+\.js$/.test(f))) {
     const path = join(browserDir, name);
     const code = readFileSync(path, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
@@ -187,7 +185,7 @@ export function finishBuild(browserDir: string, settings: Settings): void {
     html = withShellTexts(html, catalogues);
     html = hashShellScript(browserDir, html);
     html = withStartupHints(html, browserDir, meta);
-    withCompileHints(html, browserDir);
+    withCompileHints(browserDir);
   }
   writeFileSync(index, withContentPolicy(html, contentPolicy(settings)));
   writeServiceWorker(browserDir);
