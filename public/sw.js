@@ -8,11 +8,43 @@ const FILES = [];
 const CACHE = `kestova-${VERSION}`;
 const PREFIX = 'kestova-';
 
+/** The addresses a start opens the app at: the page is kept under each, so the browser finds it by address. */
+const STARTS = ['/', '/landing'];
+
+/**
+ * Where the browser supports it, it answers the start addresses and the app's hashed files from this
+ * build's copies itself, without starting this worker first: a second start then paints as soon as
+ * the page is read from the device. A copy it lacks is fetched from the network; everything else
+ * (other addresses, the API, the sandbox) goes through the handler below.
+ */
+function addStartRoutes(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return Promise.resolve();
+  const pattern = (pathname) => new URLPattern({ pathname });
+  return event
+    .addRoutes([
+      ...STARTS.map((path) => ({
+        condition: { requestMode: 'navigate', urlPattern: pattern(path) },
+        source: { cacheName: CACHE },
+      })),
+      ...['/main-*.js', '/chunk-*.js', '/shell-*.js', '/styles-*.css', '/assets/*'].map((path) => ({
+        condition: { urlPattern: pattern(path) },
+        source: { cacheName: CACHE },
+      })),
+    ])
+    .catch(() => undefined); // an older browser: the handler answers everything
+}
+
 self.addEventListener('install', (event) => {
+  const routes = addStartRoutes(event);
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((f) => new Request(f, { cache: 'reload' }))))
+      .then(async (cache) => {
+        await cache.addAll(FILES.map((f) => new Request(f, { cache: 'reload' })));
+        const page = await cache.match('/index.html');
+        if (page) await Promise.all(STARTS.map((path) => cache.put(path, page.clone())));
+      })
+      .then(() => routes)
       .then(() => self.skipWaiting()),
   );
 });

@@ -205,17 +205,33 @@ async function measureLanding(
     );
     await page.waitForTimeout(500);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    const fromNetwork = [];
-    page.on('requestfinished', async (req) => {
-      const res = await req.response();
-      if (res && !res.fromServiceWorker()) fromNetwork.push(new URL(req.url()).pathname);
-    });
+    // The start right after the worker took over is not yet in its hands (the browser answers it from
+    // its own cache); a phone that starts the app again has long been past that, so the device starts
+    // the app until a start is the worker's, and the next one is measured.
+    result.startsBeforeWorkerInCharge = 0;
+    for (let i = 0; i < 3; i++) {
+      await page.goto('about:blank');
+      await page.goto(`${url}${path}`, { waitUntil: 'commit' });
+      await usableAt(page, ready);
+      result.startsBeforeWorkerInCharge++;
+      if (await page.evaluate(() => navigator.serviceWorker?.controller != null)) break;
+    }
+    await page.waitForTimeout(500);
     await page.goto('about:blank');
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
     result.warmVisible = await visibleAt(page, image);
     result.warmFcp = await fcp(page);
     result.warmUsable = await usableAt(page, ready);
+    // What came over the network: an answer from the device (the worker's copies, the browser's
+    // caches) transfers nothing.
+    await page.waitForLoadState('networkidle');
+    const fromNetwork = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((e) => e.transferSize > 0)
+        .map((e) => new URL(e.name).pathname),
+    );
     result.warmFromNetwork = fromNetwork.filter((p) => !p.startsWith('/api/') && !p.startsWith('/sandbox/')).length;
+    result.warmInWorkerHands = await page.evaluate(() => navigator.serviceWorker?.controller != null);
   }
   await context.close();
   return result;
@@ -774,6 +790,7 @@ async function main() {
         fcpToPlain: ratio(pickL(landing, 'warmFcp')),
         appButtonsUsableMs: pickL(landing, 'warmUsable'),
         requestsToTheServerForAppFiles: pickL(landing, 'warmFromNetwork'),
+        workerInChargeInEveryRun: landing.every((l) => l.warmInWorkerHands),
         target: `first paint <= ${TARGETS.warmPaintToFloor}x plain page`,
       },
     };
