@@ -152,6 +152,14 @@ for (const [lang, locale] of [
       await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(4);
       await page.keyboard.press('Home');
       await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+      // The later slides' pictures are fetched once the landing is up; by now every one is drawn.
+      const images = page.locator('app-landing .slide-image');
+      await expect(images).toHaveCount(5);
+      for (let i = 0; i < 5; i++) {
+        await expect
+          .poll(() => images.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+          .toBe(true);
+      }
     });
 
     test('register: the terms checkbox is named by its text', async ({ page }) => {

@@ -7,6 +7,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AuthService } from '../../services/auth.service';
+import { whenIdle } from '../../startup/idle-preloading';
+import { firstScreenShown } from '../../startup/shell';
 import { MenuController } from '../../startup/toolkit';
 
 export interface Slide {
@@ -36,6 +38,11 @@ export const SLIDES: readonly Slide[] = [
 export class LandingPage {
   protected readonly slides = SLIDES;
   protected readonly current = signal(0);
+  /**
+   * The slides after the first wait with their pictures until the app's landing is up and the main
+   * thread idle: each picture is a small document of its own to read, and none is seen before a swipe.
+   */
+  protected readonly restLater = signal(true);
 
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavController);
@@ -43,6 +50,7 @@ export class LandingPage {
 
   constructor() {
     void this.menu.enable(false);
+    void firstScreenShown.then(() => whenIdle()).then(() => this.restLater.set(false));
   }
 
   /** Reads the stored login each time; a reported user stays here instead of bouncing off the guard. */
