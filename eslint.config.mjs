@@ -20,6 +20,11 @@ const ionicPaths = [
     message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/startup/toolkit.ts.',
     allowTypeImports: true,
   })),
+  // The toolkit's own back button looks for the toolkit's own outlet, which this app does not use.
+  {
+    name: '@ionic/angular/ion-back-button',
+    message: 'Import IonBackButton from src/app/startup/toolkit-back-button.ts (it goes back in the app outlet).',
+  },
 ];
 
 /** The import rule: the Ionic entry points everywhere, plus the folders a group of files must not reach. */
