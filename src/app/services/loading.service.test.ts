@@ -18,9 +18,11 @@ class SlowLoadingController {
   readonly created = deferred();
   readonly presented = deferred();
   readonly log: string[] = [];
-  create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean> }> {
+  create(): Promise<{ present(): Promise<void>; dismiss(): Promise<boolean>; remove(): void }> {
     this.log.push('create');
     const overlay = {
+      // The toolkit puts the element in the page on creation; taking it out is the element's own remove().
+      remove: () => void this.log.push('remove'),
       present: async () => {
         this.log.push('present');
         await this.presented.promise;
@@ -49,12 +51,12 @@ describe('LoadingService', () => {
     loading = TestBed.inject(LoadingService);
   });
 
-  it('a dismiss asked for before the overlay was even created means it is never shown', async () => {
+  it('a dismiss asked for before the overlay was even created means it is never shown, and not left in the page', async () => {
     loading.show().dismiss();
     ctrl.created.resolve();
     ctrl.presented.resolve();
     await flush();
-    expect(ctrl.log).toEqual(['create']);
+    expect(ctrl.log).toEqual(['create', 'remove']);
   });
 
   it('a dismiss asked for while the overlay is being presented takes it down once it is up', async () => {
@@ -86,7 +88,8 @@ describe('LoadingService', () => {
     ctrl.created.resolve();
     ctrl.presented.resolve();
     await flush();
-    expect(ctrl.log).toEqual(['create']);
+    // The call ended before the overlay was made: it is never shown and leaves no element behind.
+    expect(ctrl.log).toEqual(['create', 'remove']);
   });
 
   it('withLoading keeps the overlay up while the call runs and dismisses it when the caller leaves', async () => {

@@ -30,7 +30,8 @@ export class LoadingService {
     const known = loadingController.ready(this.injector);
     const ready = (known ? known.create(options) : loadingController.get(this.injector).then((c) => c.create(options)))
       .then(async (overlay) => {
-        if (!wanted) return;
+        // Made but never shown: the toolkit has already put the element in the page, so it is taken out.
+        if (!wanted) return overlay.remove();
         await overlay.present();
         if (wanted) shown = overlay;
         else await overlay.dismiss();
