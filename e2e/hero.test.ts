@@ -114,6 +114,8 @@ test.describe('in Spanish', () => {
     await expect(screen.getByRole('combobox', { name: 'Palabras Clave' })).toBeVisible();
     await expect(screen.getByRole('textbox', { name: 'Dirección' })).toBeVisible();
     await categories(page).pressSequentially('plom');
+    // As a user does: Enter once the suggestion is offered (the names arrive from the back end).
+    await expect(page.locator('app-hero app-chip-input.categories [role="option"]')).toHaveText(['Plomería']);
     await categories(page).press('Enter');
     await expect(screen.getByRole('button', { name: 'Quitar Plomería' })).toBeVisible();
     const result = await new AxeBuilder({ page }).include('app-hero').analyze();
