@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { capitalizeWords } from '../../services/display';
-import { providePageTest } from '../../../testing/page-testbed';
+import { providePageTest, settle } from '../../../testing/page-testbed';
 import { FaqPage } from './faq.page';
 
 describe('FaqPage', () => {
@@ -41,6 +41,26 @@ describe('FaqPage', () => {
     const items = Array.from(el.querySelectorAll('ion-accordion'));
     expect(items.map((a) => a.querySelector('[slot="header"]')?.textContent?.trim())).toEqual(questions);
     expect(items.map((a) => a.querySelector('[slot="content"]')?.textContent?.trim())).toEqual(answers);
+  });
+
+  it('sets each header up as its accordion wants it, so the accordion changes nothing and adds no icon', async () => {
+    const el = await open('en');
+    const headers = Array.from(el.querySelectorAll<HTMLIonItemElement>('ion-accordion > ion-item[slot="header"]'));
+    expect(headers).toHaveLength(9);
+    // Once an accordion has loaded, it marks its header's button as collapsed.
+    const button = (item: HTMLIonItemElement): HTMLButtonElement | null | undefined =>
+      item.shadowRoot?.querySelector('button');
+    for (let i = 0; i < 20 && headers.some((h) => button(h)?.getAttribute('aria-expanded') !== 'false'); i++)
+      await settle();
+    for (const item of headers) {
+      expect(button(item)?.getAttribute('aria-expanded')).toBe('false');
+      expect([item.button, item.detail, item.lines]).toEqual([true, false, 'full']);
+      expect(item.querySelectorAll('ion-icon')).toHaveLength(0);
+      const chevrons = Array.from(item.children).filter((c) => c.classList.contains('ion-accordion-toggle-icon'));
+      expect(
+        chevrons.map((c) => [c.getAttribute('slot'), c.getAttribute('aria-hidden'), c.textContent?.trim()]),
+      ).toEqual([['end', 'true', '']]);
+    }
   });
 
   it('colours the header of the open item only, and none once it closes', async () => {
