@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -16,6 +17,12 @@ import { archive, calendar, informationCircle } from 'ionicons/icons';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class PostulationsPage {
+  /**
+   * The tab the screen opens on, marked in the bar from the bar's first drawing: the tabs mark it
+   * only once that tab's page is up, so the screen's first frame would show no tab as the current one.
+   */
+  protected readonly firstTab: string | undefined = inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path;
+
   constructor() {
     addIcons({ informationCircle, calendar, archive });
   }
