@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, lastToast, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { ZONE_OFFSET_MS, dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
+import { replyJson } from './support/replies';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'category' });
@@ -38,7 +39,7 @@ async function openCategory(page: Page, typed: string, name: string): Promise<nu
   const pending = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/contracts/pending');
   await logIn(page, CUSTOMER);
   await expect(page).toHaveURL(/\/dashboard$/);
-  const listed = ((await (await pending).json()) as unknown[]).length;
+  const listed = ((await replyJson(pending)) as unknown[]).length;
   await page.locator('app-dashboard ion-searchbar input').fill(typed);
   await page.locator('app-dashboard .matches ion-item', { hasText: name }).click();
   await expect(page).toHaveURL(new RegExp(`/category/${encodeURIComponent(name)}$`));

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { replyJson } from './support/replies';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'contracts' });
@@ -129,7 +130,7 @@ for (const lang of ['en', 'es'] as const) {
       const pendingAnswer = page.waitForResponse(isGet('contracts/pending'));
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
-      const pending = (await (await pendingAnswer).json()) as Array<{ id: number }>;
+      const pending = (await replyJson(pendingAnswer)) as Array<{ id: number }>;
       const tab = shown(page, 'app-pending');
       await expect(page.locator('app-contracts ion-tab-button')).toHaveText(T.tabs);
       await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveText(T.tabs[0]);
@@ -145,7 +146,7 @@ for (const lang of ['en', 'es'] as const) {
         const answer = page.waitForResponse(isGet('get-postulants'));
         await tab.locator('.pending-card .see-heroes').nth(i).click();
         await expect(tab.locator('.see-heroes').nth(i)).toHaveText(T.see);
-        const list = (await (await answer).json()) as Postulant[];
+        const list = (await replyJson(answer)) as Postulant[];
         await expect(page).toHaveURL(new RegExp(`/viewsuppliers/${pending[i].id}$`));
         if (list.filter((p) => p.supplier !== null).length === 3) {
           candidates = list;
@@ -214,7 +215,7 @@ for (const lang of ['en', 'es'] as const) {
       const answer = page.waitForResponse(isGet('contracts/current'));
       await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
-      const current = (await (await answer).json()) as Current[];
+      const current = (await replyJson(answer)) as Current[];
       const confirmed = current.filter((c) => String(c.status) === '1');
       const tab = shown(page, 'app-contracted');
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[1]);
@@ -247,7 +248,7 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const answer = page.waitForResponse(isGet('contracts/finished'));
       await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
-      const finished = (await (await answer).json()) as Finished[];
+      const finished = (await replyJson(answer)) as Finished[];
       const tab = shown(page, 'app-finished');
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[2]);
       // Only the rows near the screen are drawn; each is found by scrolling down to it.
@@ -301,7 +302,7 @@ for (const lang of ['en', 'es'] as const) {
       await signIn(page);
       const answer = page.waitForResponse(isGet('contracts/current'));
       await page.goto('/contracts/redated');
-      const current = (await (await answer).json()) as Current[];
+      const current = (await replyJson(answer)) as Current[];
       const redated = current.filter((c) => String(c.status) === '2');
       expect(redated.some((c) => c.time_limit === null || c.time_limit < 10)).toBe(true);
       expect(redated.some((c) => c.time_limit !== null && c.time_limit >= 10)).toBe(true);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Response, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dayAfter, pickDay, pickTime, tenOClockToday } from './support/request-form';
+import { replyJson } from './support/replies';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'dashboard' });
@@ -39,8 +40,8 @@ async function signIn(page: Page): Promise<{ pending: PendingRecord[]; current: 
   await page.locator('ion-button.submit').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   return {
-    pending: (await (await pending).json()) as PendingRecord[],
-    current: (await (await current).json()) as CurrentRecord[],
+    pending: (await replyJson(pending)) as PendingRecord[],
+    current: (await replyJson(current)) as CurrentRecord[],
   };
 }
 

@@ -3,6 +3,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test as base } from './support/fixtures';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { replyJson } from './support/replies';
 
 /**
  * Hiring a Hero and adding funds change the demo data for good (the candidates' request is hired, a
@@ -179,7 +180,7 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const candidates = page.waitForResponse(apiPath('get-postulants'));
       await shown(page, 'app-pending').locator('.see-heroes').first().click();
-      const list = ((await (await candidates).json()) as Postulant[]).filter((p) => p.supplier);
+      const list = ((await replyJson(candidates)) as Postulant[]).filter((p) => p.supplier);
       const chosen = list[0];
       await shown(page, 'app-viewsuppliers').locator('.hire').first().click();
       await expect(page).toHaveURL(/\/hire;/);
@@ -282,7 +283,7 @@ for (const lang of ['en', 'es'] as const) {
       const { id } = (await reply.json()) as { id: number };
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
       await expect.poll(() => toastMessages(page)).toContain(t.hired);
-      const contract = ((await (await current).json()) as Current[]).find((c) => c.id === id);
+      const contract = ((await replyJson(current)) as Current[]).find((c) => c.id === id);
       expect(contract, 'the new contract is among the current ones').toBeDefined();
       await expect(
         shown(page, 'app-contracted').locator('.confirmed-card .pin b', { hasText: String(contract!.code) }),
@@ -304,7 +305,7 @@ for (const lang of ['en', 'es'] as const) {
       await openContracts(page, t.menu);
       const finished = page.waitForResponse(apiPath('contracts/finished'));
       await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
-      const before = (await (await finished).json()) as Finished[];
+      const before = (await replyJson(finished)) as Finished[];
       const tab = shown(page, 'app-finished');
       const button = tab.locator('.add-fund').first();
       await expect(button).toBeVisible();
@@ -344,7 +345,7 @@ for (const lang of ['en', 'es'] as const) {
       });
       await expect(page).toHaveURL(/\/contracts\/finished$/);
       await expect.poll(() => toastMessages(page)).toContain(t.funds);
-      const after = (await (await reload).json()) as Finished[];
+      const after = (await replyJson(reload)) as Finished[];
       const charge = after.find((c) => c.parent === contractId && !before.some((b) => b.id === c.id));
       expect(charge, 'the new extra charge is listed').toBeDefined();
       const parent = new RegExp(t.parent.source + String(contractId), 'i');

@@ -3,6 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, lastToast, logIn, menuEntries } from './support/auth';
 import { expect, test, watchContext } from './support/fixtures';
 import { fileRequest } from './support/request-form';
+import { replyJson } from './support/replies';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'postulations' });
@@ -30,7 +31,7 @@ async function openCurrent(page: Page): Promise<OpenRecord[]> {
   const entries = await menuEntries(page);
   await entries.filter({ hasText: /^Postulations$/ }).click();
   await expect(page).toHaveURL(/\/postulations\/current$/);
-  return (await (await listed).json()) as OpenRecord[];
+  return (await replyJson(listed)) as OpenRecord[];
 }
 
 test.describe("the Hero's postulations", () => {
@@ -89,7 +90,7 @@ test.describe("the Hero's postulations", () => {
 
     const contracted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-contracted-postulations');
     await page.locator('ion-tab-button[tab="already"]').click();
-    const hired = (await (await contracted).json()) as unknown[];
+    const hired = (await replyJson(contracted)) as unknown[];
     const hiredCards = page.locator('app-already .contracted-card');
     await expect(hiredCards).toHaveCount(hired.length);
     for (const link of await hiredCards.locator('.phone a').all()) {
@@ -98,7 +99,7 @@ test.describe("the Hero's postulations", () => {
 
     const finished = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-finished-postulations');
     await page.locator('ion-tab-button[tab="ended"]').click();
-    const ended = (await (await finished).json()) as Array<{ status: string }>;
+    const ended = (await replyJson(finished)) as Array<{ status: string }>;
     await expect(page.locator('app-ended .finished-card .status')).toHaveText(ended.map((e) => `Estado: ${e.status}`));
   });
 
