@@ -153,7 +153,7 @@ async function visibleAt(page, selector) {
 async function measureLanding(
   browser,
   url,
-  { warm = false, path = '/landing', image = 'img[src*="slides/ic_start.svg"]', ready } = {},
+  { warm = false, path = '/landing', image = '#shell .shell-image, img[src*="slides/ic_start.svg"]', ready } = {},
 ) {
   const { context, page, cdp } = await phonePage(browser);
   let landed = false;

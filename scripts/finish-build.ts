@@ -1,5 +1,5 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
-// index.html, fills in the start-up shell's texts, hints every script the first screen needs, writes the
+// index.html, fills in the start-up shell's texts and pictures, hints every script the first screen needs, writes the
 // service worker's list of files, then the precompressed copies the sandbox serves. The app's scripts
 // are marked to be compiled whole as they arrive.
 import { createHash } from 'node:crypto';
@@ -42,6 +42,43 @@ export function withShellTexts(html: string, catalogues: Record<string, Record<s
       return `${open}${spans.join('')}${close}`;
     },
   );
+}
+
+/**
+ * Draws the shell's pictures (`<img>` of an SVG asset) as inline SVG: a picture in an `<img>` is a
+ * document of its own that the browser fetches and reads before it can draw it, which puts off the
+ * first paint. The inline copy keeps the image's class and size; a named image (non-empty alt) becomes
+ * an `img` named by the alt text, a decorative one is hidden from screen readers. The app's own landing
+ * still shows the asset files, which the shell waits for before it gives way.
+ */
+export function withInlineShellPictures(html: string, readAsset: (path: string) => string): string {
+  const start = html.indexOf('<div id="shell"');
+  if (start < 0) return html;
+  const end = html.indexOf('<app-root', start);
+  const shell = html.slice(start, end < 0 ? undefined : end);
+  const inlined = shell.replace(/<img\b([^>]*)>/g, (tag, attrs: string) => {
+    const attr = (name: string): string | undefined => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
+    const src = attr('src');
+    if (!src?.endsWith('.svg')) return tag;
+    const svg = readAsset(src.replace(/^\//, ''))
+      .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
+      .replace(/>\s+</g, '><')
+      .trim();
+    if (!svg.startsWith('<svg') || /<(script|foreignObject|style)\b|\s(id|on\w+)=/i.test(svg)) {
+      throw new Error(`the shell's picture ${src} is not a plain drawing that can be put in the page`);
+    }
+    const alt = attr('alt') ?? '';
+    const own = [
+      `class="${attr('class') ?? ''}"`,
+      `width="${attr('width') ?? ''}"`,
+      `height="${attr('height') ?? ''}"`,
+      alt ? `role="img" aria-label="${alt}"` : 'aria-hidden="true"',
+    ].join(' ');
+    const open = /^<svg\b[^>]*>/.exec(svg)![0];
+    const kept = open.replace(/\s(class|width|height|role|aria-[\w-]+)="[^"]*"/g, '');
+    return `${kept.slice(0, -1)} ${own}>${svg.slice(open.length)}`;
+  });
+  return html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end));
 }
 
 interface Metafile {
@@ -183,6 +220,7 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   // A finished page has no data-text left and its shell script renamed: finishing twice changes nothing.
   if (html.includes('<script src="shell.js">')) {
     html = withShellTexts(html, catalogues);
+    html = withInlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
     html = hashShellScript(browserDir, html);
     html = withStartupHints(html, browserDir, meta);
     withCompileHints(browserDir);
