@@ -1,7 +1,9 @@
 // Runs before the first paint (a classic script in the page's head, as the page's policy allows no
 // inline script): shows the start-up shell in the device's language, only where the landing is what
-// the app will show, and starts fetching that language's catalogue at once.
+// the app will show, and starts fetching that language's catalogue at once, and with the shell the
+// pictures the app's landing shows (the shell draws its own copies in the page; the build fills in the list).
 (function () {
+  var PICTURES = [];
   var root = document.documentElement;
   var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
   var lang = tag.trim().split(/[-_]/)[0].toLowerCase();
@@ -14,13 +16,15 @@
   } catch (e) {
     // storage unavailable: the landing is what shows
   }
-  if (!landing || signedIn) root.setAttribute('data-shell', 'off');
-  if (lang === 'en' || lang === 'es') {
+  var preload = function (as, href, crossOrigin) {
     var link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'fetch';
-    link.crossOrigin = 'anonymous';
-    link.href = 'assets/i18n/' + lang + '.json';
+    link.as = as;
+    if (crossOrigin) link.crossOrigin = 'anonymous';
+    link.href = href;
     document.head.appendChild(link);
-  }
+  };
+  if (!landing || signedIn) root.setAttribute('data-shell', 'off');
+  else for (var i = 0; i < PICTURES.length; i++) preload('image', PICTURES[i], false);
+  if (lang === 'en' || lang === 'es') preload('fetch', 'assets/i18n/' + lang + '.json', true);
 })();

@@ -49,17 +49,23 @@ export function withShellTexts(html: string, catalogues: Record<string, Record<s
  * document of its own that the browser fetches and reads before it can draw it, which puts off the
  * first paint. The inline copy keeps the image's class and size; a named image (non-empty alt) becomes
  * an `img` named by the alt text, a decorative one is hidden from screen readers. The app's own landing
- * still shows the asset files, which the shell waits for before it gives way.
+ * still shows the asset files, which the shell's script starts fetching (`pictures`: their addresses)
+ * while the shell shows, and which the shell waits for before it gives way.
  */
-export function withInlineShellPictures(html: string, readAsset: (path: string) => string): string {
+export function inlineShellPictures(
+  html: string,
+  readAsset: (path: string) => string,
+): { html: string; pictures: string[] } {
+  const pictures: string[] = [];
   const start = html.indexOf('<div id="shell"');
-  if (start < 0) return html;
+  if (start < 0) return { html, pictures };
   const end = html.indexOf('<app-root', start);
   const shell = html.slice(start, end < 0 ? undefined : end);
   const inlined = shell.replace(/<img\b([^>]*)>/g, (tag, attrs: string) => {
     const attr = (name: string): string | undefined => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
     const src = attr('src');
     if (!src?.endsWith('.svg')) return tag;
+    pictures.push(src);
     const svg = readAsset(src.replace(/^\//, ''))
       .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
       .replace(/>\s+</g, '><')
@@ -78,7 +84,14 @@ export function withInlineShellPictures(html: string, readAsset: (path: string) 
     const kept = open.replace(/\s(class|width|height|role|aria-[\w-]+)="[^"]*"/g, '');
     return `${kept.slice(0, -1)} ${own}>${svg.slice(open.length)}`;
   });
-  return html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end));
+  return { html: html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end)), pictures };
+}
+
+/** Fills the list of pictures the shell's script starts fetching (its `var PICTURES = [];` line). */
+export function withPictureList(shellScript: string, pictures: string[]): string {
+  const line = /^(\s*)var PICTURES = \[\];$/m;
+  if (!line.test(shellScript)) throw new Error('shell.js has no PICTURES line to fill in');
+  return shellScript.replace(line, (_all, indent: string) => `${indent}var PICTURES = ${JSON.stringify(pictures)};`);
 }
 
 interface Metafile {
@@ -220,8 +233,10 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   // A finished page has no data-text left and its shell script renamed: finishing twice changes nothing.
   if (html.includes('<script src="shell.js">')) {
     html = withShellTexts(html, catalogues);
-    html = withInlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
-    html = hashShellScript(browserDir, html);
+    const shell = inlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
+    const script = join(browserDir, 'shell.js');
+    writeFileSync(script, withPictureList(readFileSync(script, 'utf8'), shell.pictures));
+    html = hashShellScript(browserDir, shell.html);
     html = withStartupHints(html, browserDir, meta);
     withCompileHints(browserDir);
   }
