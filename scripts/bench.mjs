@@ -127,20 +127,82 @@ const fcp = (page) =>
       }),
   );
 
-/** Milliseconds from navigation start until the selector's element is drawn (visible, images loaded). */
-async function visibleAt(page, selector) {
-  await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel);
-      if (!el) return false;
-      const r = el.getBoundingClientRect();
-      const imagesDone = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
-      return r.width > 0 && r.height > 0 && imagesDone;
-    },
-    selector,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return page.evaluate(() => performance.now());
+/**
+ * The moments a start-up is timed at, taken in the page itself: a small script put in every document
+ * the page loads checks each condition at every frame and logs the time it first holds. Waiting from
+ * here with the automation's own page functions would load its helper script (tens of milliseconds of
+ * a slowed main thread) into the page while the page starts, and delay what is measured.
+ */
+function recorder(watches) {
+  if (location.href === 'about:blank') return;
+  const names = Object.keys(watches);
+  const tick = () => {
+    for (const name of [...names]) {
+      let met = false;
+      try {
+        met = watches[name]();
+      } catch {
+        /* not yet */
+      }
+      if (met) {
+        console.debug(`bench:${name}:${performance.now()}`);
+        names.splice(names.indexOf(name), 1);
+      }
+    }
+    if (names.length > 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** The condition "the selector's element is drawn": on screen, and loaded when it is a picture. */
+const drawn = (selector) => `() => {
+  const el = document.querySelector(${JSON.stringify(selector)});
+  if (!el) return false;
+  const r = el.getBoundingClientRect();
+  const loaded = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : true;
+  return r.width > 0 && r.height > 0 && loaded;
+}`;
+
+/** The app's first screen is usable: its page is up under the shell, its buttons upgraded, the shell gone. */
+function appUsable() {
+  if (document.getElementById('shell')) return false;
+  const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+  const buttons = page ? [...page.querySelectorAll('ion-button')] : [];
+  return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated'));
+}
+
+/**
+ * Puts the recorder into every document of the page's context, with its conditions (function
+ * sources, each run in the page), and answers `at(name)`: the time of navigation start to the moment
+ * the condition first held in the current document. `reset()` forgets the times before a new start.
+ */
+async function watchMoments(context, page, watches) {
+  const body = Object.entries(watches)
+    .map(([name, source]) => `${JSON.stringify(name)}: ${source}`)
+    .join(',\n');
+  await context.addInitScript({ content: `(${recorder})({${body}});` });
+  const seen = new Map();
+  const waiting = new Map();
+  page.on('console', (msg) => {
+    const m = /^bench:(\w+):([\d.]+)$/.exec(msg.text());
+    if (!m) return;
+    seen.set(m[1], Number(m[2]));
+    waiting.get(m[1])?.(Number(m[2]));
+  });
+  return {
+    reset: () => seen.clear(),
+    at: (name, timeout = 30_000) =>
+      seen.has(name)
+        ? Promise.resolve(seen.get(name))
+        : new Promise((resolve, reject) => {
+            const timer = setTimeout(() => reject(new Error(`never reached: ${name}`)), timeout);
+            waiting.set(name, (t) => {
+              clearTimeout(timer);
+              waiting.delete(name);
+              resolve(t);
+            });
+          }),
+  };
 }
 
 /**
@@ -156,6 +218,7 @@ async function measureLanding(
   { warm = false, path = '/landing', image = '#shell .shell-image, img[src*="slides/ic_start.svg"]', ready } = {},
 ) {
   const { context, page, cdp } = await phonePage(browser);
+  const moments = await watchMoments(context, page, { painted: drawn(image), usable: String(ready ?? appUsable) });
   let landed = false;
   const scripts = { landing: [], later: [] };
   const requests = { landing: 0, later: 0 };
@@ -170,8 +233,8 @@ async function measureLanding(
     }
   });
   await page.goto(`${url}${path}`, { waitUntil: 'commit' });
-  const painted = await visibleAt(page, image);
-  const usable = await usableAt(page, ready);
+  const painted = await moments.at('painted');
+  const usable = await moments.at('usable');
   landed = true;
   const paint = await fcp(page);
   await page.waitForLoadState('networkidle');
@@ -211,17 +274,19 @@ async function measureLanding(
     result.startsBeforeWorkerInCharge = 0;
     for (let i = 0; i < 3; i++) {
       await page.goto('about:blank');
+      moments.reset();
       await page.goto(`${url}${path}`, { waitUntil: 'commit' });
-      await usableAt(page, ready);
+      await moments.at('usable');
       result.startsBeforeWorkerInCharge++;
       if (await page.evaluate(() => navigator.serviceWorker?.controller != null)) break;
     }
     await page.waitForTimeout(500);
     await page.goto('about:blank');
+    moments.reset();
     await page.goto(`${url}${path}`, { waitUntil: 'commit' });
-    result.warmVisible = await visibleAt(page, image);
+    result.warmVisible = await moments.at('painted');
+    result.warmUsable = await moments.at('usable');
     result.warmFcp = await fcp(page);
-    result.warmUsable = await usableAt(page, ready);
     // What came over the network: an answer from the device (the worker's copies, the browser's
     // caches) transfers nothing.
     await page.waitForLoadState('networkidle');
@@ -235,24 +300,6 @@ async function measureLanding(
   }
   await context.close();
   return result;
-}
-
-/** Milliseconds from navigation start until the app's first screen is usable (see measureLanding). */
-async function usableAt(page, ready) {
-  await page.waitForFunction(
-    ready ??
-      (() => {
-        if (document.getElementById('shell')) return false;
-        const page = document.querySelector(
-          'ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)',
-        );
-        const buttons = page ? [...page.querySelectorAll('ion-button')] : [];
-        return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated'));
-      }),
-    null,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return page.evaluate(() => performance.now());
 }
 
 /** Lighthouse's mobile audit (its default: a mid-range phone, 4× CPU, slow 4G simulated) of one address. */
@@ -329,8 +376,9 @@ async function serveFolder(root) {
 
 async function measureFloor(browser, url) {
   const { context, page } = await phonePage(browser);
+  const moments = await watchMoments(context, page, { visible: drawn('h1') });
   await page.goto(`${url}/bench-floor.html`, { waitUntil: 'commit' });
-  const visible = await visibleAt(page, 'h1');
+  const visible = await moments.at('visible');
   const paint = await fcp(page);
   await context.close();
   return { fcp: paint, visible };
