@@ -637,37 +637,43 @@ async function measureMenuScreens(browser, url, email) {
     await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').first().tap();
     await page.locator('ion-menu.show-menu').waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
-    await page.evaluate(() =>
-      document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true }),
-    );
-    await page.locator('ion-menu a.menu-entry', { hasText: label }).tap();
-    const at = await page.evaluate(
+    // The watch starts in the page at the tap itself: started from here once the tap has been sent,
+    // it would only begin when the page's main thread has got through what the tap set off, often
+    // a frame or more after the one that drew the screen.
+    await page.evaluate(
       (sel) =>
-        new Promise((resolve, reject) => {
-          const started = performance.now();
-          // As in drawnAt: checked after each frame's paint, so the time is that of the frame that drew it.
-          const frame = () => {
-            const el = [...document.querySelectorAll(sel)].find((e) => {
-              const host = e.closest('.ion-page');
-              if (
-                !host ||
-                host.classList.contains('ion-page-invisible') ||
-                host.classList.contains('ion-page-hidden')
-              ) {
-                return false;
-              }
-              const r = e.getBoundingClientRect();
-              return r.width > 0 && r.height > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0;
+        document.addEventListener(
+          'click',
+          () => {
+            const tapAt = performance.now();
+            window.__shown = new Promise((resolve, reject) => {
+              // As in drawnAt: checked after each frame's paint, so the time is that of the frame that drew it.
+              const frame = () => {
+                const el = [...document.querySelectorAll(sel)].find((e) => {
+                  const host = e.closest('.ion-page');
+                  if (
+                    !host ||
+                    host.classList.contains('ion-page-invisible') ||
+                    host.classList.contains('ion-page-hidden')
+                  ) {
+                    return false;
+                  }
+                  const r = e.getBoundingClientRect();
+                  return r.width > 0 && r.height > 0 && r.top < innerHeight && r.left < innerWidth && r.right > 0;
+                });
+                if (el) return resolve(performance.now() - tapAt);
+                if (performance.now() - tapAt > 30_000) return reject(new Error(`not shown: ${sel}`));
+                requestAnimationFrame(() => setTimeout(frame));
+              };
+              requestAnimationFrame(() => setTimeout(frame));
             });
-            if (el) return resolve(performance.now());
-            if (performance.now() - started > 30_000) return reject(new Error(`not shown: ${sel}`));
-            requestAnimationFrame(() => setTimeout(frame));
-          };
-          requestAnimationFrame(() => setTimeout(frame));
-        }),
+          },
+          { capture: true, once: true },
+        ),
       content,
     );
-    shown[label] = Math.round(at - (await page.evaluate(() => window.__tapAt)));
+    await page.locator('ion-menu a.menu-entry', { hasText: label }).tap();
+    shown[label] = Math.round(await page.evaluate(() => window.__shown));
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(600);
   }
