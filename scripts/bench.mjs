@@ -208,8 +208,9 @@ async function watchMoments(context, page, watches) {
 /**
  * One cold start of the landing. `painted`: the first slide's image drawn (by the start-up shell or
  * the app). `usable`: the app's own landing is up under it, its buttons upgraded, and the shell gone.
- * Scripts and requests are counted until then; what the app fetches afterwards (the screens it
- * preloads once idle) is counted apart. With `warm`, the same device then starts the app a second
+ * Scripts and requests are counted until then, by the page's own timing of each (a script counts when
+ * it had arrived by the usable moment); what the app fetches afterwards (the screens it preloads once
+ * idle) is counted apart. With `warm`, the same device then starts the app a second
  * time, from what it kept (the service worker's copies and the HTTP cache).
  */
 async function measureLanding(
@@ -219,15 +220,11 @@ async function measureLanding(
 ) {
   const { context, page, cdp } = await phonePage(browser);
   const moments = await watchMoments(context, page, { painted: drawn(image), usable: String(ready ?? appUsable) });
-  let landed = false;
-  const scripts = { landing: [], later: [] };
-  const requests = { landing: 0, later: 0 };
-  page.on('request', () => requests[landed ? 'later' : 'landing']++);
+  const bodies = new Map();
   page.on('response', async (res) => {
     if (res.request().resourceType() !== 'script') return;
-    const bucket = landed ? scripts.later : scripts.landing;
     try {
-      bucket.push(await res.body());
+      bodies.set(new URL(res.url()).pathname, await res.body());
     } catch {
       /* aborted */
     }
@@ -235,9 +232,30 @@ async function measureLanding(
   await page.goto(`${url}${path}`, { waitUntil: 'commit' });
   const painted = await moments.at('painted');
   const usable = await moments.at('usable');
-  landed = true;
   const paint = await fcp(page);
   await page.waitForLoadState('networkidle');
+  // The screens preloaded at idle start some time after the landing is up: wait until the page has
+  // asked for nothing more for a second and a half (at most 20 s).
+  for (let last = -1, quiet = 0, t = 0; quiet < 3 && t < 40; t++) {
+    await page.waitForTimeout(500);
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    quiet = count === last ? quiet + 1 : 0;
+    last = count;
+  }
+  // Which files had arrived by the usable moment, and which requests had started, as the page timed them.
+  const timing = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+  );
+  const scripts = { landing: [], later: [] };
+  for (const [file, body] of bodies) {
+    const arrived = timing.find((t) => t.path === file)?.end ?? Infinity;
+    scripts[arrived <= usable ? 'landing' : 'later'].push(body);
+  }
+  // The page itself is the first request.
+  const requests = { landing: 1, later: 0 };
+  for (const t of timing) requests[t.start <= usable ? 'landing' : 'later']++;
   const size = (list, zip) => list.reduce((n, b) => n + (zip ? gzipSync(b, { level: 9 }).length : b.length), 0);
   const result = {
     fcp: paint,
