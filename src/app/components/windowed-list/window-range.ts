@@ -3,9 +3,14 @@
  * which rows overlap a band of the list.
  */
 
-/** Where each row starts: `starts[i]` is the top of row i, and `starts[n]` the height of all n rows. */
-export function rowStarts(count: number, heightOf: (index: number) => number): Float64Array {
-  const starts = new Float64Array(count + 1);
+/**
+ * Where each row starts: `starts[i]` is the top of row i, and `starts[n]` the height of all n rows.
+ * Written into `into` when it has the right length (each measured row changes every start below
+ * it, and a fresh array per measure would be most of what a long scroll allocates).
+ */
+export function rowStarts(count: number, heightOf: (index: number) => number, into?: Float64Array): Float64Array {
+  const starts = into?.length === count + 1 ? into : new Float64Array(count + 1);
+  starts[0] = 0;
   for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + heightOf(i);
   return starts;
 }

@@ -14,9 +14,10 @@ const items = (count: number, from = 0): Item[] =>
 
 @Component({
   selector: 'app-host',
-  template: `<app-windowed-list [items]="items()" [key]="key" [rowGuess]="guess()">
+  template: `<app-windowed-list [items]="items()" [key]="key" [rowGuess]="guess()" [reuseRows]="reuse()">
     <ng-template appWindowedRow [appWindowedRowOf]="items()" let-item let-index="index">
       <article class="item" [attr.data-at]="index">{{ item.name }}</article>
+      <button type="button" class="pick" [attr.aria-label]="item.name"></button>
     </ng-template>
   </app-windowed-list>`,
   imports: [WindowedListComponent, WindowedRowDirective],
@@ -24,6 +25,7 @@ const items = (count: number, from = 0): Item[] =>
 class HostComponent {
   readonly items = signal<readonly Item[] | LazyList<Item>>([]);
   readonly guess = signal<number | ((index: number) => number)>(GUESS);
+  readonly reuse = signal(false);
   readonly key = (item: Item): string => `#${item.id}`;
 }
 
@@ -44,11 +46,14 @@ function fakeScrollArea(height: number, listTop: number): HTMLElement {
 class FakeResizeObserver {
   static last: FakeResizeObserver | null = null;
   readonly targets = new Set<Element>();
+  /** Every element observed, in order, once per call. */
+  readonly observed: Element[] = [];
   constructor(private readonly callback: ResizeObserverCallback) {
     FakeResizeObserver.last = this;
   }
   observe(target: Element): void {
     this.targets.add(target);
+    this.observed.push(target);
   }
   unobserve(target: Element): void {
     this.targets.delete(target);
@@ -71,7 +76,7 @@ describe('WindowedListComponent', () => {
   let host: HostComponent;
   let idle: Array<() => void>;
 
-  async function create(area: HTMLElement | null | Promise<HTMLElement | null>): Promise<void> {
+  async function create(area: HTMLElement | null | Promise<HTMLElement | null>, reuse = false): Promise<void> {
     idle = [];
     vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     vi.stubGlobal('ResizeObserver', FakeResizeObserver);
@@ -81,6 +86,7 @@ describe('WindowedListComponent', () => {
     });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
+    host.reuse.set(reuse);
     await settle();
   }
 
@@ -110,6 +116,12 @@ describe('WindowedListComponent', () => {
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
   const names = (): string[] => Array.from(el().querySelectorAll('.item'), (n) => n.textContent ?? '');
   const range = (from: number, count: number): string[] => Array.from({ length: count }, (_, i) => `Item ${from + i}`);
+  const rowElements = (): HTMLElement[] => Array.from(el().querySelectorAll<HTMLElement>('[data-row]'));
+  /** Each drawn row as its position, the position its content was drawn for, and the name it shows. */
+  const drawnRows = (): string[] =>
+    rowElements().map(
+      (r) => `${r.dataset['row']}:${r.querySelector('.item')?.getAttribute('data-at')}:${r.textContent?.trim()}`,
+    );
   const spacers = (): number[] =>
     Array.from(el().querySelectorAll<HTMLElement>('.spacer'), (n) => Number.parseFloat(n.style.height || '0'));
 
@@ -238,5 +250,78 @@ describe('WindowedListComponent', () => {
     expect(names()).toEqual(range(0, 3));
     await fill([]);
     expect(el().querySelectorAll('[data-row]')).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 'makes new elements for the rows that come into view'],
+    [true, 'lends the elements of rows that scrolled away to those that come into view'],
+  ])('with reuseRows %s, scrolling %s, each showing its own record', async (reuse) => {
+    const area = fakeScrollArea(800, 50);
+    await create(area, reuse);
+    await fill(items(300));
+    await widen();
+    await scrollTo(area, 5000);
+    const before = new Set(rowElements());
+    expect(before.size).toBe(13);
+
+    // A screen and a half further down: rows 27 to 39, of which 27 to 32 were drawn already.
+    await scrollTo(area, 6400);
+    expect(names()).toEqual(range(27, 13));
+    expect(drawnRows()).toEqual(range(27, 13).map((name, i) => `${27 + i}:${27 + i}:${name}`));
+    const reused = rowElements().filter((r) => before.has(r)).length;
+    expect(reused).toBe(reuse ? 13 : 6);
+    // Back up again: the rows above come back the same way.
+    await scrollTo(area, 5000);
+    expect(drawnRows()).toEqual(range(20, 13).map((name, i) => `${20 + i}:${20 + i}:${name}`));
+  });
+
+  it('with reuseRows, a lent row is measured again at its new position', async () => {
+    const area = fakeScrollArea(800, 50);
+    await create(area, true);
+    await fill(items(300));
+    await widen();
+    const observer = FakeResizeObserver.last!;
+    const first = el().querySelector<HTMLElement>('[data-row="0"]')!;
+    const timesObserved = (): number => observer.observed.filter((t) => t === first).length;
+    expect(timesObserved()).toBe(1);
+    await scrollTo(area, 5000);
+    // The element of row 0 now shows another row, which is measured as the browser reports it.
+    expect(first.isConnected).toBe(true);
+    expect(first.dataset['row']).not.toBe('0');
+    expect(timesObserved()).toBe(2);
+  });
+
+  it('with reuseRows, never lends the row that holds the focus: it goes as it came', async () => {
+    const area = fakeScrollArea(800, 50);
+    await create(area, true);
+    await fill(items(300));
+    await widen();
+    await scrollTo(area, 5000);
+    const before = new Set(rowElements());
+    const focusedRow = el().querySelector<HTMLElement>('[data-row="21"]')!;
+    const button = focusedRow.querySelector<HTMLButtonElement>('.pick')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+
+    await scrollTo(area, 6400);
+    // Row 21 has scrolled away: its elements are gone rather than showing another record under the focus.
+    expect(focusedRow.isConnected).toBe(false);
+    expect(focusedRow.dataset['row']).toBe('21');
+    expect(button.getAttribute('aria-label')).toBe('Item 21');
+    expect(drawnRows()).toEqual(range(27, 13).map((name, i) => `${27 + i}:${27 + i}:${name}`));
+    // The other rows that left were lent: only the focused one was made again.
+    expect(rowElements().filter((r) => before.has(r))).toHaveLength(12);
+  });
+
+  it('with reuseRows, a reload still keeps the elements of the keys that stay and makes new ones for new keys', async () => {
+    await create(fakeScrollArea(800, 0), true);
+    const first = items(10);
+    await fill(first);
+    const second = el().querySelector('[data-row="1"]');
+    const third = el().querySelector('[data-row="2"]');
+    await fill(first.map((item, i) => (i === 2 ? { id: 99, name: 'Item 99' } : { ...item })));
+    expect(el().querySelector('[data-row="1"]')).toBe(second);
+    expect(el().querySelector('[data-row="2"]')).not.toBe(third);
+    expect(names().slice(0, 4)).toEqual(['Item 0', 'Item 1', 'Item 99', 'Item 3']);
   });
 });

@@ -54,6 +54,11 @@ export const SCROLL_AREA = new InjectionToken<ScrollAreaFinder>('the scrolling a
 });
 
 interface Row<T> {
+  /**
+   * The elements the row is drawn in. A row keeps its slot while its key stays drawn; with
+   * `reuseRows`, the slot of a row that scrolled away passes to one that came into view.
+   */
+  slot: number;
   key: string;
   index: number;
   item: T;
@@ -80,6 +85,12 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
  * card's gap below it is part of its row.
  *
  * Given a lazy list, only the items drawn are ever made.
+ *
+ * With `reuseRows`, the elements of rows that scroll out of the window are handed, with the new
+ * item, to the rows that scroll in, rather than thrown away and made again: a long scroll then
+ * leaves little garbage behind. A row that holds the focus is never handed on, and a reload still
+ * makes new elements for the keys it brings. Only for row templates that keep no state of their own
+ * beyond what they show of the item (an image would show the old picture until the new one loads).
  */
 @Component({
   selector: 'app-windowed-list',
@@ -87,7 +98,7 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
     <div class="spacer" [style.height.px]="before()"></div>
     @let row = rowTemplate()?.template;
     @if (row) {
-      @for (r of rows(); track r.key) {
+      @for (r of rows(); track r.slot) {
         <div class="row" [attr.data-row]="r.index">
           <ng-container *ngTemplateOutlet="row; context: { $implicit: r.item, index: r.index }" />
         </div>
@@ -116,6 +127,8 @@ export class WindowedListComponent<T> {
   readonly key = input.required<(item: T, index: number) => string>();
   /** The expected height of a row in pixels, its gap included; or the guess for each row. */
   readonly rowGuess = input.required<number | ((index: number) => number)>();
+  /** Whether rows that scroll away lend their elements to those that come into view (see above). */
+  readonly reuseRows = input(false);
 
   protected readonly rowTemplate = contentChild<WindowedRowDirective<T>>(WindowedRowDirective);
 
@@ -132,13 +145,26 @@ export class WindowedListComponent<T> {
   private readonly reach = signal(0);
   private scroller: HTMLElement | null = null;
   private widening = false;
+  /** The rows as last drawn, and the list they were drawn from. */
+  private drawn: readonly Row<T>[] = [];
+  private drawnFrom: unknown = null;
+  private nextSlot = 0;
 
-  private readonly starts = computed(() => {
-    this.measures();
-    const guess = this.rowGuess();
-    const guessOf = typeof guess === 'function' ? guess : () => guess;
-    return rowStarts(this.items().length, (i) => this.measured[i] ?? guessOf(i));
-  });
+  private startsArray: Float64Array | undefined;
+  // The same array, rewritten, while the length stays; so each result counts as a change.
+  private readonly starts = computed(
+    () => {
+      this.measures();
+      const guess = this.rowGuess();
+      const guessOf = typeof guess === 'function' ? guess : () => guess;
+      return (this.startsArray = rowStarts(
+        this.items().length,
+        (i) => this.measured[i] ?? guessOf(i),
+        this.startsArray,
+      ));
+    },
+    { equal: () => false },
+  );
 
   private readonly range = computed<RowRange>(
     () => {
@@ -158,11 +184,28 @@ export class WindowedListComponent<T> {
     const { start, end } = this.range();
     const items = this.items();
     const key = this.key();
+    const slots = new Map<string, number>();
+    for (const row of this.drawn) if (!slots.has(row.key)) slots.set(row.key, row.slot);
+    const kept = new Set<string>();
     const rows: Row<T>[] = [];
+    const fresh: Row<T>[] = [];
     for (let i = start; i < end; i++) {
       const item = (items instanceof LazyList ? items.at(i) : items[i]) as T;
-      rows.push({ key: key(item, i), index: i, item });
+      const row: Row<T> = { slot: -1, key: key(item, i), index: i, item };
+      const slot = slots.get(row.key);
+      if (slot !== undefined && !kept.has(row.key)) {
+        row.slot = slot;
+        kept.add(row.key);
+      } else fresh.push(row);
+      rows.push(row);
     }
+    // Rows that scrolled away within the same list lend their elements; a reload makes new ones.
+    const free: number[] = [];
+    if (this.reuseRows() && items === this.drawnFrom && fresh.length > 0) {
+      const focused = this.focusedKey();
+      for (const [k, slot] of slots) if (!kept.has(k) && k !== focused) free.push(slot);
+    }
+    for (const row of fresh) row.slot = free.shift() ?? this.nextSlot++;
     return rows;
   });
 
@@ -179,7 +222,9 @@ export class WindowedListComponent<T> {
     // Rows are measured by a resize observer, which reports after the browser's own layout; reading
     // their heights while drawing would force an extra layout in every frame of a scroll.
     let resizes: ResizeObserver | null = null;
-    const observed = new Set<Element>();
+    // Each drawn row with the position it was last observed at: a row lent to another position is
+    // observed anew, so its height is reported for that position even when it has not changed.
+    const observed = new Map<Element, string | undefined>();
 
     afterNextRender(() => {
       findScrollArea(this.host).then(
@@ -204,7 +249,10 @@ export class WindowedListComponent<T> {
     let items: unknown = null;
     afterRenderEffect({
       read: () => {
-        const drawn = this.rows().length;
+        const rows = this.rows();
+        const drawn = rows.length;
+        this.drawn = rows;
+        this.drawnFrom = this.items();
         if (resizes) this.observeRows(resizes, observed);
         // A new list may come with a change of what stands above this one (a welcome card).
         const now = this.items();
@@ -245,17 +293,30 @@ export class WindowedListComponent<T> {
   }
 
   /** Keeps the drawn rows, and only those, under the resize observer. */
-  private observeRows(resizes: ResizeObserver, observed: Set<Element>): void {
-    for (const row of observed) {
+  private observeRows(resizes: ResizeObserver, observed: Map<Element, string | undefined>): void {
+    for (const row of observed.keys()) {
       if (row.isConnected) continue;
       resizes.unobserve(row);
       observed.delete(row);
     }
-    for (const row of this.host.querySelectorAll(':scope > [data-row]')) {
-      if (observed.has(row)) continue;
+    for (const row of this.host.querySelectorAll<HTMLElement>(':scope > [data-row]')) {
+      const index = row.dataset['row'];
+      if (observed.has(row)) {
+        if (observed.get(row) === index) continue;
+        resizes.unobserve(row);
+      }
       resizes.observe(row);
-      observed.add(row);
+      observed.set(row, index);
     }
+  }
+
+  /** The key of the drawn row that holds the focus, if one does. */
+  private focusedKey(): string | null {
+    const active = this.host.ownerDocument?.activeElement;
+    const row = active?.closest?.('[data-row]');
+    if (!row || row.parentElement !== this.host) return null;
+    const index = Number((row as HTMLElement).dataset['row']);
+    return this.drawn.find((r) => r.index === index)?.key ?? null;
   }
 
   private resized(entries: readonly ResizeObserverEntry[]): void {

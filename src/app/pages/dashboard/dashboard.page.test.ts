@@ -16,6 +16,7 @@ import type { Contract, Postulation } from '../../services/records';
 import { FakeMenuController, FakeNavController } from '../../../testing/nav-fake';
 import { FakeLoadingService, FakeToastController } from '../../../testing/overlay-fakes';
 import { json, providePageTest, settle } from '../../../testing/page-testbed';
+import { SCROLL_AREA } from '../../components/windowed-list/windowed-list.component';
 import { FakeDeviceLanguage, FakePushClient, FakeSystemBrowser } from '../../../testing/platform-fakes';
 import { aContract, aPostulation, aUser } from '../../../testing/records';
 import { DashboardPage } from './dashboard.page';
@@ -474,6 +475,62 @@ describe('DashboardPage', () => {
       await answer('contracts/current', []);
       expect(toasts.messages).toEqual([]);
       expect(el().querySelectorAll('.current-card')).toHaveLength(0);
+    });
+  });
+
+  describe('a long list scrolled', () => {
+    /** A content area 800 px high with the cards' list at its top, and no layout of its own. */
+    function scrollArea(): HTMLElement {
+      const area = document.createElement('div');
+      let top = 0;
+      Object.defineProperty(area, 'clientHeight', { get: () => 800 });
+      Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const y = this.tagName === 'APP-WINDOWED-LIST' ? -top : 0;
+        return { top: y, bottom: y, left: 0, right: 0, width: 0, height: 0, x: 0, y, toJSON: () => ({}) } as DOMRect;
+      });
+      return area;
+    }
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    it('draws each card lent by one that scrolled away with its own record, a pending card turning into a hired one', async () => {
+      const area = scrollArea();
+      const idle: Array<() => void> = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+      vi.stubGlobal('ResizeObserver', undefined);
+      TestBed.overrideProvider(SCROLL_AREA, { useValue: () => Promise.resolve(area) });
+      await create();
+      const pending = [1, 2, 3].map((i) => aPending({ id: i, category: `pedido ${i}` }));
+      const hired = Array.from({ length: 10 }, (_, i) =>
+        aContract({ id: 200 + i, supplier: `Hero ${200 + i}`, past_due: -26 }),
+      );
+      await load(pending, hired);
+      idle.splice(0).forEach((work) => work());
+      await render();
+      const rows = (): HTMLElement[] => Array.from(el().querySelectorAll<HTMLElement>('app-windowed-list [data-row]'));
+      // Guessed heights of 236 px a pending card and 340 px a hired one: a screen each way of the top.
+      expect(rows().map((r) => r.dataset['row'])).toEqual(['0', '1', '2', '3', '4', '5']);
+      const pendingRows = new Set(rows().slice(0, 4));
+
+      area.scrollTop = 2000;
+      area.dispatchEvent(new Event('scroll'));
+      await render();
+      // Rows 4 to 11, all hired: the elements of the three pending rows and of row 3 now show rows 6 to 9.
+      expect(rows().map((r) => r.dataset['row'])).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
+      expect(rows().filter((r) => pendingRows.has(r))).toHaveLength(4);
+      expect(el().querySelectorAll('.pending-card')).toHaveLength(0);
+      expect(texts('.current-card .supplier')).toEqual(
+        [201, 202, 203, 204, 205, 206, 207, 208].map((id) => `Supplier: Hero ${id}`),
+      );
+      // A lent card's button cancels its own contract.
+      const lent = rows().find((r) => pendingRows.has(r) && r.dataset['row'] === '6')!;
+      (lent.querySelector('.cancel-contract') as HTMLElement).click();
+      await render();
+      expect(http.match('/api/contracts/cancel').map((r) => r.request.body)).toEqual([{ contract_id: 203 }]);
     });
   });
 
