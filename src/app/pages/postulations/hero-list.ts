@@ -1,4 +1,4 @@
-import { DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, inject, signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { finalize } from 'rxjs';
 import { LazyList } from '../../components/lazy-list';
@@ -8,11 +8,7 @@ import { AlertService } from '../../services/alert.service';
 import { Events } from '../../services/events.service';
 import { readList, type ApiFailure, type Postulation } from '../../services/records';
 import { prepareListTexts } from '../../services/display';
-import { whenIdle } from '../../startup/idle-preloading';
 import { HERO_DATE_LOCALE, mapsUrl, postulationDates } from './postulations.rules';
-
-/** How long a busy main thread may keep the pull-to-refresh control out of a shown screen. */
-const REFRESHER_WAIT_MS = 300;
 
 /**
  * One of the Hero's postulation lists as its screen holds it: the records as loaded and the date
@@ -23,12 +19,6 @@ const REFRESHER_WAIT_MS = 300;
 export class HeroList {
   readonly postulations = signal<Postulation[]>([]);
   readonly postulations_dates = signal(new LazyList<string>(0, () => ''));
-  /**
-   * Whether the pull-to-refresh control is in the screen. It comes at the first idle moment once the
-   * screen is built, not with it: the control and its indicator (two spinners and an arrow) hold the
-   * screen back by about 30 ms on a slow phone, and nobody pulls before the screen is shown.
-   */
-  readonly refresherDue = signal(false);
 
   private readonly alert = inject(AlertService);
   private readonly browser = inject(SystemBrowser);
@@ -39,7 +29,6 @@ export class HeroList {
     reload: () => void,
   ) {
     inject(Events).subscribe('refreshpostulations', () => reload(), { destroyRef: inject(DestroyRef) });
-    afterNextRender(() => void whenIdle(REFRESHER_WAIT_MS).then(() => this.refresherDue.set(true)));
   }
 
   /** On a failure the fixed Spanish notice shows and the previous list stays; `done` runs either way. */

@@ -46,12 +46,6 @@ describe.each([
   }
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  /** The pull-to-refresh control comes at the first idle moment after the screen's first drawing. */
-  const refresherShown = (): Promise<void> =>
-    vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(el().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
-    });
   const texts = (selector: string): string[] =>
     Array.from(el().querySelectorAll(selector), (n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
 
@@ -63,16 +57,7 @@ describe.each([
     expect(texts('ion-title')).toEqual(['Postulaciones']);
     expect(texts('h1.heading')).toEqual([heading]);
     expect(el().querySelectorAll(cardSelector)).toHaveLength(0);
-    await refresherShown();
-  });
-
-  it('is drawn first without the pull-to-refresh control, which comes once the main thread is idle', async () => {
-    await create();
-    expect(texts('h1.heading')).toEqual([heading]);
-    expect(el().querySelector('ion-refresher')).toBeNull();
-    await answer([]);
-    await refresherShown();
-    expect(el().querySelector('ion-content')!.firstElementChild?.tagName).toBe('ION-REFRESHER');
+    expect(el().querySelector('ion-refresher')).not.toBeNull();
   });
 
   it('after a reload that changes order and length, each card still shows its own date', async () => {

@@ -42,7 +42,6 @@ export class AlreadyPage {
 
   readonly postulations = this.list.postulations;
   readonly postulations_dates = this.list.postulations_dates;
-  protected readonly refresherDue = this.list.refresherDue;
   readonly cards = computed(() => contractedCards(this.postulations(), this.postulations_dates()));
   protected readonly cardKey = (card: ContractedCard): string => card.key;
 

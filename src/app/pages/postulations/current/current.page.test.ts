@@ -44,12 +44,6 @@ describe('CurrentPage', () => {
   }
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  /** The pull-to-refresh control comes at the first idle moment after the screen's first drawing. */
-  const refresherShown = (): Promise<void> =>
-    vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(el().querySelector('ion-refresher ion-refresher-content')).not.toBeNull();
-    });
   const texts = (selector: string): string[] =>
     Array.from(el().querySelectorAll(selector), (n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
 
@@ -94,20 +88,8 @@ describe('CurrentPage', () => {
     await answer('get-postulations', reply);
     expect(el().querySelectorAll('.postulation-card')).toHaveLength(0);
     expect(texts('h1.heading')).toEqual(['Por Postularse']);
-    await refresherShown();
+    expect(el().querySelector('ion-refresher')).not.toBeNull();
     expect(toasts.messages).toEqual([]);
-  });
-
-  it('is drawn first without the pull-to-refresh control, which comes once the main thread is idle', async () => {
-    await create();
-    expect(texts('h1.heading')).toEqual(['Por Postularse']);
-    expect(el().querySelector('ion-refresher')).toBeNull();
-    await answer('get-postulations', LIST);
-    await refresherShown();
-    // Before the cards' heading, where the page has always had it.
-    const content = el().querySelector('ion-content')!;
-    expect(content.firstElementChild?.tagName).toBe('ION-REFRESHER');
-    expect(texts('.postulation-card .card-title')).toEqual(['Electricidad']);
   });
 
   it('a failed load shows the fixed Spanish notice with the status and keeps the list', async () => {

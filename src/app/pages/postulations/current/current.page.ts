@@ -47,7 +47,6 @@ export class CurrentPage {
 
   readonly postulations = this.list.postulations;
   readonly postulations_dates = this.list.postulations_dates;
-  protected readonly refresherDue = this.list.refresherDue;
   readonly cards = computed(() => openCards(this.postulations(), this.postulations_dates()));
   protected readonly cardKey = (card: OpenCard): string => card.key;
 

@@ -40,7 +40,6 @@ export class EndedPage {
 
   readonly postulations = this.list.postulations;
   readonly postulations_dates = this.list.postulations_dates;
-  protected readonly refresherDue = this.list.refresherDue;
   readonly cards = computed(() => finishedCards(this.postulations(), this.postulations_dates()));
   protected readonly cardKey = (card: FinishedCard): string => card.key;
 
