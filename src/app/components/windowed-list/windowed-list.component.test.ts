@@ -182,18 +182,21 @@ describe('WindowedListComponent', () => {
     expect(spacers()[1]).toBe(0);
   });
 
-  it('keeps the element of a row whose key stays when the list is reloaded, and makes a new one for a new key', async () => {
-    await create(fakeScrollArea(800, 0));
-    const first = items(10);
-    await fill(first);
-    const second = el().querySelector('[data-row="1"]');
-    const third = el().querySelector('[data-row="2"]');
-    // The same records come again as new objects, except the third, which is another record now.
-    await fill(first.map((item, i) => (i === 2 ? { id: 99, name: 'Item 99' } : { ...item })));
-    expect(el().querySelector('[data-row="1"]')).toBe(second);
-    expect(el().querySelector('[data-row="2"]')).not.toBe(third);
-    expect(names().slice(0, 3)).toEqual(['Item 0', 'Item 1', 'Item 99']);
-  });
+  it.each([false, true])(
+    'with reuseRows %s, a reload keeps the element of a row whose key stays and makes a new one for a new key',
+    async (reuse) => {
+      await create(fakeScrollArea(800, 0), reuse);
+      const first = items(10);
+      await fill(first);
+      const second = el().querySelector('[data-row="1"]');
+      const third = el().querySelector('[data-row="2"]');
+      // The same records come again as new objects, except the third, which is another record now.
+      await fill(first.map((item, i) => (i === 2 ? { id: 99, name: 'Item 99' } : { ...item })));
+      expect(el().querySelector('[data-row="1"]')).toBe(second);
+      expect(el().querySelector('[data-row="2"]')).not.toBe(third);
+      expect(names().slice(0, 4)).toEqual(['Item 0', 'Item 1', 'Item 99', 'Item 3']);
+    },
+  );
 
   it('uses the measured height of a row once drawn, and watches only the rows drawn', async () => {
     const area = fakeScrollArea(800, 0);
@@ -311,17 +314,5 @@ describe('WindowedListComponent', () => {
     expect(drawnRows()).toEqual(range(27, 13).map((name, i) => `${27 + i}:${27 + i}:${name}`));
     // The other rows that left were lent: only the focused one was made again.
     expect(rowElements().filter((r) => before.has(r))).toHaveLength(12);
-  });
-
-  it('with reuseRows, a reload still keeps the elements of the keys that stay and makes new ones for new keys', async () => {
-    await create(fakeScrollArea(800, 0), true);
-    const first = items(10);
-    await fill(first);
-    const second = el().querySelector('[data-row="1"]');
-    const third = el().querySelector('[data-row="2"]');
-    await fill(first.map((item, i) => (i === 2 ? { id: 99, name: 'Item 99' } : { ...item })));
-    expect(el().querySelector('[data-row="1"]')).toBe(second);
-    expect(el().querySelector('[data-row="2"]')).not.toBe(third);
-    expect(names().slice(0, 4)).toEqual(['Item 0', 'Item 1', 'Item 99', 'Item 3']);
   });
 });
