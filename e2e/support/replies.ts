@@ -12,7 +12,10 @@ export async function replyJson(reply: Response | Promise<Response>): Promise<un
   } catch (error) {
     const request = res.request();
     if (request.method() !== 'GET' || !/No data found|not available/.test(String(error))) throw error;
-    const again = await request.frame().page().request.get(request.url(), { headers: await request.allHeaders() });
+    const again = await request
+      .frame()
+      .page()
+      .request.get(request.url(), { headers: await request.allHeaders() });
     return await again.json();
   }
 }
