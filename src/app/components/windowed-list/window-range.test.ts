@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { rowStarts, rowsInBand } from './window-range';
+import { rowSlots, rowStarts, rowsInBand } from './window-range';
 
 describe('rowStarts', () => {
   it('gives the top of every row and the height of all', () => {
@@ -53,5 +53,33 @@ describe('rowsInBand', () => {
       ),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('rowSlots', () => {
+  // Drawn before: keys a, b, c, d in slots 0-3; new slots are numbered from 10.
+  const abcd = ['a', 'b', 'c', 'd'].map((key, slot) => ({ key, slot }));
+  it.each<[string, { key: string; slot: number }[], string[], { keep: string | null } | null, number[]]>([
+    ['keys that stay keep their slots, new keys get new ones', abcd, ['c', 'd', 'e', 'f'], null, [2, 3, 10, 11]],
+    [
+      'lending: the slots of keys that left pass to new keys, in drawn order',
+      abcd,
+      ['c', 'd', 'e', 'f'],
+      { keep: null },
+      [2, 3, 0, 1],
+    ],
+    [
+      'more new keys than slots left: the rest get new ones',
+      abcd,
+      ['d', 'e', 'f', 'g', 'h'],
+      { keep: null },
+      [3, 0, 1, 2, 10],
+    ],
+    ['the focused row is not lent', abcd, ['c', 'd', 'e', 'f'], { keep: 'a' }, [2, 3, 1, 10]],
+    ['a key twice: its slot goes to the first, the second is new', abcd, ['b', 'b'], null, [1, 10]],
+    ['nothing drawn before', [], ['x', 'y'], { keep: null }, [10, 11]],
+  ])('%s', (_what, drawn, keys, lend, slots) => {
+    let next = 10;
+    expect(rowSlots(drawn, keys, () => next++, lend)).toEqual(slots);
   });
 });

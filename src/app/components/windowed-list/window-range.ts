@@ -1,6 +1,6 @@
 /**
- * The arithmetic of a list that draws only the rows near the viewport: where each row starts, and
- * which rows overlap a band of the list.
+ * The arithmetic of a list that draws only the rows near the viewport: where each row starts, which
+ * rows overlap a band of the list, and which elements each drawn row goes in.
  */
 
 /**
@@ -48,4 +48,30 @@ export function rowsInBand(starts: Float64Array, from: number, to: number): RowR
   let end = start;
   while (end < count && starts[end] < to) end++;
   return { start, end };
+}
+
+/**
+ * The elements (slot) each row of a new window is drawn in, for the rows' `keys` in order. A key
+ * drawn before keeps its slot (a key drawn twice, its first one). With `lend`, the slots of keys that
+ * have left the window pass, in the order they were drawn, to the keys that came in, except the slot
+ * of `lend.keep` (the row that holds the focus); every other new key gets `newSlot()`.
+ */
+export function rowSlots(
+  drawn: readonly { key: string; slot: number }[],
+  keys: readonly string[],
+  newSlot: () => number,
+  lend: { keep: string | null } | null,
+): number[] {
+  const before = new Map<string, number>();
+  for (const row of drawn) if (!before.has(row.key)) before.set(row.key, row.slot);
+  const kept = new Set<string>();
+  const slots = keys.map((key) => {
+    const slot = before.get(key);
+    if (slot === undefined || kept.has(key)) return -1;
+    kept.add(key);
+    return slot;
+  });
+  const free = lend ? [...before].filter(([key]) => !kept.has(key) && key !== lend.keep).map(([, slot]) => slot) : [];
+  let lent = 0;
+  return slots.map((slot) => (slot >= 0 ? slot : lent < free.length ? free[lent++]! : newSlot()));
 }

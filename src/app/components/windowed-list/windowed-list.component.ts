@@ -16,7 +16,7 @@ import {
   signal,
 } from '@angular/core';
 import { LazyList } from '../lazy-list';
-import { rowStarts, rowsInBand, type RowRange } from './window-range';
+import { rowSlots, rowStarts, rowsInBand, type RowRange } from './window-range';
 
 /** What a row's template receives: the item as `let-card` (or any name), its position as `index`. */
 export interface WindowedRowContext<T> {
@@ -184,29 +184,17 @@ export class WindowedListComponent<T> {
     const { start, end } = this.range();
     const items = this.items();
     const key = this.key();
-    const slots = new Map<string, number>();
-    for (const row of this.drawn) if (!slots.has(row.key)) slots.set(row.key, row.slot);
-    const kept = new Set<string>();
-    const rows: Row<T>[] = [];
-    const fresh: Row<T>[] = [];
+    const drawnItems: T[] = [];
+    const keys: string[] = [];
     for (let i = start; i < end; i++) {
       const item = (items instanceof LazyList ? items.at(i) : items[i]) as T;
-      const row: Row<T> = { slot: -1, key: key(item, i), index: i, item };
-      const slot = slots.get(row.key);
-      if (slot !== undefined && !kept.has(row.key)) {
-        row.slot = slot;
-        kept.add(row.key);
-      } else fresh.push(row);
-      rows.push(row);
+      drawnItems.push(item);
+      keys.push(key(item, i));
     }
     // Rows that scrolled away within the same list lend their elements; a reload makes new ones.
-    const free: number[] = [];
-    if (this.reuseRows() && items === this.drawnFrom && fresh.length > 0) {
-      const focused = this.focusedKey();
-      for (const [k, slot] of slots) if (!kept.has(k) && k !== focused) free.push(slot);
-    }
-    for (const row of fresh) row.slot = free.shift() ?? this.nextSlot++;
-    return rows;
+    const lend = this.reuseRows() && items === this.drawnFrom ? { keep: this.focusedKey() } : null;
+    const slots = rowSlots(this.drawn, keys, () => this.nextSlot++, lend);
+    return keys.map((k, j) => ({ slot: slots[j]!, key: k, index: start + j, item: drawnItems[j]! }));
   });
 
   protected readonly before = computed(() => this.starts()[this.range().start]);
