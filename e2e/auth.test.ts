@@ -72,7 +72,7 @@ for (const [lang, locale] of [
       const password = `pw-${Date.now()}-${lang}`;
       secrets.add(password);
       await page.goto('/landing');
-      await page.locator('app-landing ion-button.signup').click();
+      await page.locator('app-landing button.signup').click();
       await expect(page).toHaveURL(/\/register$/);
       const signUps: string[] = [];
       page.on('request', (r) => {
@@ -179,8 +179,8 @@ test.describe('a French browser', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/landing$/);
     await expect(page.locator('app-landing .slide-line').first()).toHaveText('landing.slide_1.1');
-    await expect(page.locator('app-landing ion-button.login')).toHaveText('auth.login');
-    await page.locator('app-landing ion-button.login').click();
+    await expect(page.locator('app-landing button.login')).toHaveText('auth.login');
+    await page.locator('app-landing button.login').click();
     await expect(page.locator('app-login ion-title')).toHaveText('auth.login');
   });
 });

@@ -59,7 +59,7 @@ test.describe('the stored login', () => {
       await page.evaluate(([key, v]) => window.localStorage.setItem(key, v), [STORED_LOGIN, value] as const);
       await page.reload();
       await expect(page).toHaveURL(/\/landing$/);
-      await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+      await expect(page.locator('app-landing button.login')).toBeVisible();
       if (removed) await expect.poll(() => stored(page)).toBeNull();
       // Nothing logged in came back: the guard still sends a guarded path to landing.
       await page.goto('/dashboard');

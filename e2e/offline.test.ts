@@ -32,14 +32,14 @@ test.describe('the app kept on the device', () => {
 
   test('a second start without network shows the landing from the kept copies', async ({ page, context }) => {
     await page.goto('/landing');
-    await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+    await expect(page.locator('app-landing button.login')).toBeVisible();
     await workerActive(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#shell')).toHaveCount(0);
-    await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+    await expect(page.locator('app-landing button.login')).toBeVisible();
     await expect(page.locator('app-landing .slide-line').first()).toHaveText('Hire services in');
-    await page.locator('app-landing ion-button.login').click();
+    await page.locator('app-landing button.login').click();
     await expect(page).toHaveURL(/\/login$/);
     await context.setOffline(false);
   });

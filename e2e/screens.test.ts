@@ -17,12 +17,12 @@ for (const [lang, locale, login, signup] of [
 
     test('landing, login and register', async ({ page }) => {
       await page.goto('/landing');
-      await expect(page.locator('app-landing ion-button.login')).toHaveText(login);
+      await expect(page.locator('app-landing button.login')).toHaveText(login);
       await expect(page.locator('app-landing .slide-image').first()).toHaveJSProperty('complete', true);
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENS, `landing-${lang}.png`) });
 
-      await page.locator('app-landing ion-button.login').click();
+      await page.locator('app-landing button.login').click();
       await expect(page.locator('app-login ion-title')).toHaveText(login);
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENS, `login-${lang}.png`) });
@@ -45,7 +45,7 @@ test.describe('screens in the dark', () => {
     await expect(page.locator('app-landing .dot').nth(2)).toHaveClass(/active/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENS, 'landing-dark.png') });
-    await page.locator('app-landing ion-button.login').click();
+    await page.locator('app-landing button.login').click();
     await expect(page.locator('app-login ion-title')).toHaveText('Log in');
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENS, 'login-dark.png') });

@@ -77,7 +77,7 @@ test.describe('a path the app does not know', () => {
     test(`opened from outside (${path}) shows landing`, async ({ page }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/landing$/);
-      await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+      await expect(page.locator('app-landing button.login')).toBeVisible();
     });
   }
 
@@ -108,7 +108,7 @@ test.describe('a guarded screen opened from outside', () => {
   test('without a stored login shows landing', async ({ page }) => {
     await page.goto('/cards');
     await expect(page).toHaveURL(/\/landing$/);
-    await expect(page.locator('app-landing ion-button.login')).toBeVisible();
+    await expect(page.locator('app-landing button.login')).toBeVisible();
   });
 });
 

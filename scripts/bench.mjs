@@ -163,12 +163,13 @@ const drawn = (selector) => `() => {
   return r.width > 0 && r.height > 0 && loaded;
 }`;
 
-/** The app's first screen is usable: its page is up under the shell, its buttons upgraded, the shell gone. */
+/** The app's first screen is usable: its page is up under the shell, its buttons in (and upgraded), the shell gone. */
 function appUsable() {
   if (document.getElementById('shell')) return false;
   const page = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
-  const buttons = page ? [...page.querySelectorAll('ion-button')] : [];
-  return buttons.length > 0 && buttons.every((b) => b.classList.contains('hydrated'));
+  // A toolkit button can be used once upgraded, a plain one as soon as it is in the page.
+  const buttons = page ? [...page.querySelectorAll('ion-button, button')] : [];
+  return buttons.length > 0 && buttons.every((b) => b.localName !== 'ion-button' || b.classList.contains('hydrated'));
 }
 
 /**

@@ -27,7 +27,7 @@ export async function fill(page: Page, selector: string, value: string): Promise
 export async function logIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
   if (!/\/login$/.test(page.url())) {
     await page.goto('/landing');
-    await page.locator('app-landing ion-button.login').click();
+    await page.locator('app-landing button.login').click();
     await expect(page).toHaveURL(/\/login$/);
   }
   await fill(page, 'app-login ion-input.email', email);

@@ -76,7 +76,7 @@ describe('LandingPage', () => {
   it('shows the logo and five slides with their illustrations and headings, in order', async () => {
     create();
     await fixture.whenStable();
-    expect(el().querySelector('ion-header img')?.getAttribute('src')).toBe('/assets/kestova_large.svg');
+    expect(el().querySelector('header img')?.getAttribute('src')).toBe('/assets/kestova_large.svg');
     const slides = [...el().querySelectorAll('.slide')];
     expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
       '/assets/slides/ic_start.svg',
@@ -114,9 +114,11 @@ describe('LandingPage', () => {
   ])('in %s its two buttons %j and %j lead forward to login and register', async (lang, login, signup) => {
     create(lang);
     await fixture.whenStable();
-    const login_ = el().querySelector<HTMLElement>('ion-button.login')!;
-    const signup_ = el().querySelector<HTMLElement>('ion-button.signup')!;
+    const login_ = el().querySelector<HTMLButtonElement>('footer button.login')!;
+    const signup_ = el().querySelector<HTMLButtonElement>('footer button.signup')!;
     expect([login_.textContent?.trim(), signup_.textContent?.trim()]).toEqual([login, signup]);
+    // Plain buttons: neither submits a form nor waits for a toolkit upgrade.
+    expect([login_.type, signup_.type]).toEqual(['button', 'button']);
     login_.click();
     signup_.click();
     expect(nav.calls).toEqual(['forward /login', 'forward /register']);
