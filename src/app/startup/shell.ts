@@ -13,7 +13,10 @@ export const firstScreenShown = new Promise<void>((resolve) => (markShown = reso
 /** Longest time the shell waits for the app before it gives way all the same. */
 export const SHELL_MAX_MS = 15_000;
 
-/** The visible page of the outlet, once its buttons are upgraded and its images decoded. */
+/**
+ * The visible page of the outlet, once its toolkit buttons (if any: the landing's are plain ones) are
+ * upgraded and its first images loaded.
+ */
 export function shownPage(doc: Document): HTMLElement | null {
   const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page');
   for (const page of Array.from(pages)) {

@@ -6,6 +6,26 @@ describe('rowStarts', () => {
     expect(Array.from(rowStarts(3, (i) => [10, 20, 30][i]))).toEqual([0, 10, 30, 60]);
     expect(Array.from(rowStarts(0, () => 10))).toEqual([0]);
   });
+
+  it('rewrites the same array only from the row given, without asking for the heights above it', () => {
+    const starts = rowStarts(4, (i) => [10, 20, 30, 40][i]);
+    const heights = [10, 20, 35, 5];
+    const above = (i: number): number => {
+      if (i < 2) throw new Error(`asked for row ${i}`);
+      return heights[i];
+    };
+    expect(rowStarts(4, above, starts, 2)).toBe(starts);
+    expect(Array.from(starts)).toEqual(Array.from(rowStarts(4, (i) => heights[i])));
+    // Nothing changed (from past the end): the array stays as it is.
+    expect(Array.from(rowStarts(4, above, starts, Infinity))).toEqual([0, 10, 30, 65, 70]);
+  });
+
+  it('fills a new array whole, whatever row it is asked to start from', () => {
+    const old = rowStarts(2, () => 10);
+    const grown = rowStarts(3, (i) => [1, 2, 3][i], old, 2);
+    expect(grown).not.toBe(old);
+    expect(Array.from(grown)).toEqual([0, 1, 3, 6]);
+  });
 });
 
 describe('rowsInBand', () => {

@@ -6,12 +6,25 @@
 /**
  * Where each row starts: `starts[i]` is the top of row i, and `starts[n]` the height of all n rows.
  * Written into `into` when it has the right length (each measured row changes every start below
- * it, and a fresh array per measure would be most of what a long scroll allocates).
+ * it, and a fresh array per measure would be most of what a long scroll allocates), and there only
+ * from row `from` on: the rows above a row that changed keep their starts. A new array is filled
+ * whole.
  */
-export function rowStarts(count: number, heightOf: (index: number) => number, into?: Float64Array): Float64Array {
-  const starts = into?.length === count + 1 ? into : new Float64Array(count + 1);
-  starts[0] = 0;
-  for (let i = 0; i < count; i++) starts[i + 1] = starts[i] + heightOf(i);
+export function rowStarts(
+  count: number,
+  heightOf: (index: number) => number,
+  into?: Float64Array,
+  from = 0,
+): Float64Array {
+  const reuse = into?.length === count + 1;
+  const starts = reuse ? into : new Float64Array(count + 1);
+  let i = reuse ? Math.max(0, Math.min(Math.floor(from), count)) : 0;
+  let top = i === 0 ? 0 : starts[i];
+  starts[i] = top;
+  for (; i < count; i++) {
+    top += heightOf(i);
+    starts[i + 1] = top;
+  }
   return starts;
 }
 

@@ -64,9 +64,14 @@ class FakeResizeObserver {
   rows(): HTMLElement[] {
     return [...this.targets].filter((t) => (t as HTMLElement).dataset['row'] !== undefined) as HTMLElement[];
   }
-  /** Every observed row reports `height`. */
-  report(height: number): void {
-    const entries = this.rows().map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 370 }] }));
+  /** Every observed row reports `height`, or the height given for its position. */
+  report(height: number | ((row: number) => number)): void {
+    const of = (target: HTMLElement): number =>
+      typeof height === 'number' ? height : height(Number(target.dataset['row']));
+    const entries = this.rows().map((target) => ({
+      target,
+      borderBoxSize: [{ blockSize: of(target), inlineSize: 370 }],
+    }));
     this.callback(entries as unknown as ResizeObserverEntry[], this as unknown as ResizeObserver);
   }
 }
@@ -218,6 +223,33 @@ describe('WindowedListComponent', () => {
     await scrollTo(area, 3000);
     expect(observer.rows().every((t) => t.isConnected)).toBe(true);
     expect(observer.rows()).toHaveLength(el().querySelectorAll('[data-row]').length);
+  });
+
+  it('moves every row below one that changes its height, also after rows further down were measured', async () => {
+    const area = fakeScrollArea(800, 0);
+    await create(area);
+    await fill(items(100));
+    const observer = FakeResizeObserver.last!;
+    const measure = async (height: number | ((row: number) => number)): Promise<void> => {
+      for (let i = 0; i < 3; i++) {
+        observer.report(height);
+        await settle();
+      }
+    };
+    // Down in steps shorter than the viewport, so that every row on the way is drawn and measured.
+    for (let top = 0; top <= 3000; top += 300) {
+      await scrollTo(area, top);
+      await measure(150);
+    }
+    await scrollTo(area, 0);
+    // Two reports before the list draws again, the upper row's first: every start below it moves.
+    observer.report((row) => (row === 0 ? 300 : 150));
+    observer.report((row) => (row === 0 ? 300 : row === 3 ? 180 : 150));
+    await settle();
+    await scrollTo(area, 1650);
+    const first = Number(rowElements()[0].dataset['row']);
+    expect(first).toBeGreaterThan(3);
+    expect(spacers()[0]).toBe(300 + 180 + 150 * (first - 2));
   });
 
   it('takes a guess per row', async () => {

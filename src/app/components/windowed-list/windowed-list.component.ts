@@ -151,16 +151,25 @@ export class WindowedListComponent<T> {
   private nextSlot = 0;
 
   private startsArray: Float64Array | undefined;
+  /** The first row measured anew since the starts were last written (Infinity: none). */
+  private changedFrom = 0;
+  /** The list and guess the starts were last written for: another one rewrites them all. */
+  private startsFor: readonly [unknown, unknown] = [null, null];
   // The same array, rewritten, while the length stays; so each result counts as a change.
   private readonly starts = computed(
     () => {
       this.measures();
       const guess = this.rowGuess();
+      const items = this.items();
       const guessOf = typeof guess === 'function' ? guess : () => guess;
+      const from = this.startsFor[0] === items && this.startsFor[1] === guess ? this.changedFrom : 0;
+      this.startsFor = [items, guess];
+      this.changedFrom = Infinity;
       return (this.startsArray = rowStarts(
-        this.items().length,
+        items.length,
         (i) => this.measured[i] ?? guessOf(i),
         this.startsArray,
+        from,
       ));
     },
     { equal: () => false },
@@ -315,8 +324,10 @@ export class WindowedListComponent<T> {
       if (index === undefined || !row.isConnected) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
       if (!height) continue;
-      if (Math.abs((this.measured[Number(index)] ?? 0) - height) >= 0.5) {
-        this.measured[Number(index)] = height;
+      const at = Number(index);
+      if (Math.abs((this.measured[at] ?? 0) - height) >= 0.5) {
+        this.measured[at] = height;
+        this.changedFrom = Math.min(this.changedFrom, at);
         changed = true;
       }
     }

@@ -1,0 +1,142 @@
+import { SHELL_MAX_MS, shownPage, takeShell } from './shell';
+
+/** A document holding the start-up shell's two links and an outlet with the given pages. */
+function page(outlet: string): Document {
+  const doc = document.implementation.createHTMLDocument('t');
+  doc.body.innerHTML = `
+    <div id="shell">
+      <a class="shell-login" href="/login">Log in</a>
+      <a class="shell-signup" href="/register">Sign up</a>
+    </div>
+    <ion-router-outlet>${outlet}</ion-router-outlet>`;
+  return doc;
+}
+
+/** Marks every image of the document as loaded or not (a detached document loads none). */
+function imagesLoaded(doc: Document, loaded: boolean): void {
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    Object.defineProperty(img, 'complete', { value: loaded });
+  }
+}
+
+describe('the shown page under the start-up shell', () => {
+  it.each<[string, string, boolean, string | null]>([
+    ['plain buttons, images loaded', '<div class="ion-page" id="a"><img><button>x</button></div>', true, 'a'],
+    [
+      'plain buttons, an image still loading',
+      '<div class="ion-page" id="a"><img><button>x</button></div>',
+      false,
+      null,
+    ],
+    [
+      'a toolkit button not yet upgraded',
+      '<div class="ion-page" id="a"><ion-button>x</ion-button><button>y</button></div>',
+      true,
+      null,
+    ],
+    [
+      'its toolkit buttons upgraded',
+      '<div class="ion-page" id="a"><ion-button class="hydrated">x</ion-button></div>',
+      true,
+      'a',
+    ],
+    [
+      'the page before it still hidden',
+      '<div class="ion-page ion-page-hidden" id="old"><button>x</button></div><div class="ion-page" id="a"></div>',
+      true,
+      'a',
+    ],
+    [
+      'only a page that is still invisible',
+      '<div class="ion-page ion-page-invisible" id="a"><button>x</button></div>',
+      true,
+      null,
+    ],
+    ['no page yet', '', true, null],
+  ])('with %s: %s', (_name, outlet, loaded, id) => {
+    const doc = page(outlet);
+    imagesLoaded(doc, loaded);
+    expect(shownPage(doc)?.id ?? null).toBe(id);
+  });
+
+  it('waits only for the first two images, the others come later', () => {
+    const doc = page('<div class="ion-page" id="a"><img><img><img></div>');
+    const [first, second, third] = Array.from(doc.querySelectorAll('img'));
+    Object.defineProperty(first, 'complete', { value: true });
+    Object.defineProperty(second, 'complete', { value: true });
+    Object.defineProperty(third, 'complete', { value: false });
+    expect(shownPage(doc)?.id).toBe('a');
+  });
+});
+
+describe('taking over the start-up shell', () => {
+  /** Frames run one at a time by the test. */
+  function frames(): { frame: (cb: () => void) => void; run: (n: number) => void } {
+    let queue: (() => void)[] = [];
+    return {
+      frame: (cb) => void queue.push(cb),
+      run: (n) => {
+        for (let i = 0; i < n; i++) {
+          const now = queue;
+          queue = [];
+          now.forEach((cb) => cb());
+        }
+      },
+    };
+  }
+
+  function tap(doc: Document, selector: string): MouseEvent {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    doc.querySelector(selector)!.dispatchEvent(event);
+    return event;
+  }
+
+  it('holds a tap made before the app is up and has the app carry it out, once', () => {
+    const doc = page('');
+    const shell = takeShell(doc);
+    expect(tap(doc, '.shell-signup').defaultPrevented).toBe(true);
+    const open = vi.fn();
+    shell.appReady(open);
+    expect(open.mock.calls).toEqual([['/register']]);
+    tap(doc, '.shell-login');
+    expect(open.mock.calls).toEqual([['/register'], ['/login']]);
+  });
+
+  it('leaves taps outside its links alone', () => {
+    const doc = page('');
+    const shell = takeShell(doc);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    doc.getElementById('shell')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    const open = vi.fn();
+    shell.appReady(open);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('goes two frames after the app page is ready, so that page has been painted under it', () => {
+    const doc = page('<div class="ion-page ion-page-invisible" id="a"><button>x</button></div>');
+    const { frame, run } = frames();
+    const shell = takeShell(doc);
+    shell.handOver(frame);
+    run(3);
+    expect(doc.getElementById('shell')).not.toBeNull();
+    doc.getElementById('a')!.classList.remove('ion-page-invisible');
+    run(2);
+    expect(doc.getElementById('shell')).not.toBeNull();
+    run(1);
+    expect(doc.getElementById('shell')).toBeNull();
+    expect(doc.documentElement.dataset['started']).toBe('true');
+  });
+
+  it('gives way after its longest wait even when no page is ever ready', () => {
+    const doc = page('');
+    const { frame, run } = frames();
+    let now = 0;
+    takeShell(doc, () => now).handOver(frame);
+    run(5);
+    expect(doc.getElementById('shell')).not.toBeNull();
+    now = SHELL_MAX_MS + 1;
+    run(1);
+    expect(doc.getElementById('shell')).toBeNull();
+  });
+});
