@@ -53,13 +53,6 @@ const CUSTOMER_MENU: ReadonlyArray<Omit<MenuEntry, 'title'> & { key: string }> =
   { key: 'menu.hero', url: '/hero', icon: 'ribbon' },
 ];
 
-/**
- * Every first screen draws a header, a toolbar and a content area: they stay in the first bundle
- * rather than arriving as three small chunks of their own now that the menu, which also uses them,
- * is created later.
- */
-const FIRST_SCREEN_PARTS = [IonHeader, IonToolbar, IonContent];
-
 /** Push titles that act, in either language; every other title does nothing more. */
 const NEW_POSTULATION = ['Proveedor: hay nueva postulación', 'Hero: there is a new postulation'];
 const TO_CONTRACTS = [
@@ -83,7 +76,9 @@ const TO_CONTRACTS = [
     IonApp,
     IonSplitPane,
     IonMenu,
-    ...FIRST_SCREEN_PARTS,
+    IonHeader,
+    IonToolbar,
+    IonContent,
     IonTitle,
     IonMenuToggle,
     IonIcon,
