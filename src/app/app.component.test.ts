@@ -10,7 +10,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './services/translate.service';
 import { KeyValueStore } from './platform/key-value-store';
 import { PushClient } from './platform/push-client';
 import { AppComponent, isHeroRole } from './app.component';

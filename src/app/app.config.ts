@@ -19,13 +19,12 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { catchError, firstValueFrom, of, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { routes } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
+import { provideCatalogueFiles } from './services/translate.service';
 import { IdlePreloading } from './startup/idle-preloading';
 import { provideIonic } from './startup/provide-ionic';
 import { ShellMenuController } from './startup/side-menu-state';
@@ -58,9 +57,7 @@ export function provideAppRouting(): EnvironmentProviders {
  * a device language without a file shows every text as its key.
  */
 export function provideCatalogue(): Provider[] {
-  return provideTranslateService({
-    loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-  });
+  return [provideCatalogueFiles('./assets/i18n/', '.json')];
 }
 
 export const appConfig: ApplicationConfig = {

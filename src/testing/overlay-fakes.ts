@@ -1,10 +1,5 @@
 import { Injectable, type Provider } from '@angular/core';
-import {
-  provideTranslateLoader,
-  provideTranslateService,
-  type TranslateLoader,
-  type TranslationObject,
-} from '@ngx-translate/core';
+import { provideTranslateService, type Texts } from '../app/services/translate.service';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { of, type Observable } from 'rxjs';
@@ -56,15 +51,11 @@ export class FakeLoadingService extends LoadingService {
   }
 }
 
-class StaticCatalogue implements TranslateLoader {
-  getTranslation(lang: string): Observable<TranslationObject> {
-    return of((lang === 'en' ? en : lang === 'es' ? es : {}) as TranslationObject);
-  }
-}
+const staticCatalogue = (lang: string): Observable<Texts> => of(lang === 'en' ? en : lang === 'es' ? es : {});
 
 /** The app's own catalogue files, loaded at once; any other language has no texts (keys show). */
 export function provideTestCatalogue(lang: string = 'en'): Provider[] {
-  return [...provideTranslateService({ lang, loader: provideTranslateLoader(() => new StaticCatalogue()) })];
+  return provideTranslateService({ lang, loader: staticCatalogue });
 }
 
 /** Toasts, alerts and the loading overlay replaced by recorders. */

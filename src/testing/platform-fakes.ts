@@ -7,7 +7,7 @@ import {
   type ProviderToken,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService } from '../app/services/translate.service';
 import { DeviceLanguage } from '../app/platform/device-language';
 import {
   FacebookGraph,

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from './translate.service';
 import { firstValueFrom } from 'rxjs';
 import { DeviceLanguage } from '../platform/device-language';
 import { FakeDeviceLanguage, providePlatformFakes } from '../../testing/platform-fakes';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from './translate.service';
 import { Observable, map, of } from 'rxjs';
 import { DeviceLanguage } from '../platform/device-language';
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../services/translate.service';
 import { finalize, type Observable } from 'rxjs';
 import { DeviceLanguage } from '../../platform/device-language';
 import { AlertService } from '../../services/alert.service';

@@ -22,7 +22,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../services/translate.service';
 import { finalize } from 'rxjs';
 import { ContractLabels } from '../../components/contract-cards/contract-labels';
 import { CurrentCardComponent, type CancelRequest } from '../../components/contract-cards/current-card.component';

@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../services/translate.service';
 import { PlaceGeocoder, PlacesAutocomplete } from '../../platform/places';
 import { AuthService } from '../../services/auth.service';
 import { LoadingService } from '../../services/loading.service';

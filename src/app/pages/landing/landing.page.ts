@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../services/translate.service';
 import { AuthService } from '../../services/auth.service';
 import { whenIdle } from '../../startup/idle-preloading';
 import { firstScreenShown } from '../../startup/shell';

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '../../services/translate.service';
 import { firstValueFrom } from 'rxjs';
 import { apiCall } from '../../services/api-call';
 import { EnvService } from '../../services/env.service';

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DeviceFiles } from '../device-files';
+
+/** The plugin and Capacitor's bridge, fetched the first time a file is touched. */
+const plugin = (): Promise<typeof import('@capacitor/filesystem')> => import('@capacitor/filesystem');
 
 /** The base64 text of a blob, without the data-URL prefix the reader puts before it. */
 export function blobToBase64(blob: Blob): Promise<string> {
@@ -22,20 +24,24 @@ export function blobToBase64(blob: Blob): Promise<string> {
 @Injectable()
 export class FilesystemDeviceFiles extends DeviceFiles {
   async listDir(dir: string): Promise<string[]> {
+    const { Directory, Filesystem } = await plugin();
     const { files } = await Filesystem.readdir({ path: dir, directory: Directory.Data });
     return files.map((f) => f.name);
   }
 
   async makeDir(dir: string): Promise<void> {
+    const { Directory, Filesystem } = await plugin();
     await Filesystem.mkdir({ path: dir, directory: Directory.Data, recursive: true });
   }
 
   async readAsBase64(path: string): Promise<string> {
+    const { Filesystem } = await plugin();
     const { data } = await Filesystem.readFile({ path });
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
   async writeBase64(path: string, base64: string): Promise<void> {
+    const { Directory, Filesystem } = await plugin();
     await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
   }
 }

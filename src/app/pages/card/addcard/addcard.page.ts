@@ -20,7 +20,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
 import { CARD_FORM_ID, DEVICE_DATA_FIELD, PaymentGateway, isGatewayFailure } from '../../../platform/payment-gateway';
 import { AlertService } from '../../../services/alert.service';

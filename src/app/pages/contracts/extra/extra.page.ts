@@ -9,7 +9,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../services/translate.service';
 import { AmountLinesComponent } from '../../../components/payment/amount-lines.component';
 import { CardChooserComponent } from '../../../components/payment/card-chooser.component';
 import { CardPayment } from '../../../components/payment/card-payment';

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../services/translate.service';
 import { AmountLinesComponent } from '../../../components/payment/amount-lines.component';
 import { CardChooserComponent } from '../../../components/payment/card-chooser.component';
 import { CouponLineComponent } from '../../../components/payment/coupon-line.component';

@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../services/translate.service';
 import { Camera, PHOTO_REQUEST } from '../../../platform/camera';
 import { DeviceFiles } from '../../../platform/device-files';
 import { DevicePosition, LocationAccuracy, POSITION_REQUEST } from '../../../platform/location';

@@ -11,7 +11,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { addIcons } from 'ionicons';
 import { camera } from 'ionicons/icons';
 import { Subject, defer, finalize, from, switchMap, type Observable } from 'rxjs';

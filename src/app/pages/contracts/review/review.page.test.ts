@@ -3,7 +3,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe } from '../../../services/translate.service';
 import { StarRatingComponent } from '../../../components/star-rating/star-rating.component';
 import { LoadingService } from '../../../services/loading.service';
 import type { FakeNavController } from '../../../../testing/nav-fake';
