@@ -17,6 +17,7 @@ import {
 } from '../app/platform/facebook-login';
 import { GoogleSignIn, type GoogleSignInOptions, type GoogleUser } from '../app/platform/google-sign-in';
 import { KeyValueStore } from '../app/platform/key-value-store';
+import { implementationOf } from '../app/platform/lazy-binding';
 import { PushClient, type PushMessage, type PushTagKey } from '../app/platform/push-client';
 import { SystemBrowser } from '../app/platform/system-browser';
 
@@ -177,11 +178,15 @@ export function providePlatformFakes(): Provider[] {
 
 /**
  * Which class a build's binding gives each outside service, in the order of `contracts`: the test of
- * each binding file compares it with the classes it should bind.
+ * each binding file compares it with the classes it should bind (for a lazy binding, the class it fetches).
  */
-export function boundImplementations(binding: EnvironmentProviders, contracts: readonly unknown[]): unknown[] {
+export function boundImplementations(binding: EnvironmentProviders, contracts: readonly unknown[]): Promise<unknown[]> {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideHttpClient(), provideTranslateService(), binding],
   });
-  return contracts.map((token) => (TestBed.inject(token as ProviderToken<object>) as object).constructor);
+  return Promise.all(
+    contracts.map(
+      async (token) => (await implementationOf(TestBed.inject(token as ProviderToken<object>))).constructor,
+    ),
+  );
 }

@@ -6,19 +6,15 @@ import { DeviceLanguage } from './device-language';
 import { FacebookGraph, FacebookLogin } from './facebook-login';
 import { GoogleSignIn } from './google-sign-in';
 import { KeyValueStore } from './key-value-store';
+import { lazyBinding } from './lazy-binding';
 import { DevicePosition, LocationAccuracy } from './location';
 import { PaymentGateway } from './payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from './places';
 import { PushClient } from './push-client';
 import { ReverseGeocoder } from './reverse-geocoder';
-import { BrowserCamera } from './sandbox/camera';
-import { BrowserDeviceFiles } from './sandbox/device-files';
-import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './sandbox/gazetteer';
-import { BrowserDevicePosition, GrantedLocationAccuracy } from './sandbox/location';
 import { SANDBOX_MARKER } from './sandbox/marker';
 import { SandboxPaymentGateway } from './sandbox/payment-gateway';
 import { SandboxPushClient } from './sandbox/push-client';
-import { SandboxFacebookLogin, SandboxGoogleSignIn } from './sandbox/social-sign-in';
 import { SystemBrowser } from './system-browser';
 import { NavigatorDeviceLanguage } from './web/device-language';
 import { HttpFacebookGraph } from './web/facebook-graph';
@@ -31,7 +27,8 @@ export const SANDBOX_BINDING = new InjectionToken<string>('sandbox binding');
 /**
  * The sandbox build's binding of the outside services: the sandbox's simulators, and the web
  * implementations that work in any browser (the key-value store, the system browser, the device
- * language, the Graph API at its configured address). The production build replaces this file with
+ * language, the Graph API at its configured address). The services only later screens use are bound
+ * lazily, so their code arrives with those screens. The production build replaces this file with
  * device/provide-platform.device.ts, as it replaces environment.ts, so neither build carries the
  * other's classes.
  */
@@ -43,15 +40,31 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
     { provide: PushClient, useClass: SandboxPushClient },
-    { provide: GoogleSignIn, useClass: SandboxGoogleSignIn },
-    { provide: FacebookLogin, useClass: SandboxFacebookLogin },
-    { provide: LocationAccuracy, useClass: GrantedLocationAccuracy },
-    { provide: DevicePosition, useClass: BrowserDevicePosition },
-    { provide: ReverseGeocoder, useClass: SandboxReverseGeocoder },
-    { provide: PlacesAutocomplete, useClass: SandboxPlacesAutocomplete },
-    { provide: PlaceGeocoder, useClass: SandboxPlaceGeocoder },
+    lazyBinding(GoogleSignIn, ['initialize', 'signIn'], () =>
+      import('./sandbox/social-sign-in').then((m) => m.SandboxGoogleSignIn),
+    ),
+    lazyBinding(FacebookLogin, ['init', 'login'], () =>
+      import('./sandbox/social-sign-in').then((m) => m.SandboxFacebookLogin),
+    ),
+    lazyBinding(LocationAccuracy, ['requestHighAccuracy'], () =>
+      import('./sandbox/location').then((m) => m.GrantedLocationAccuracy),
+    ),
+    lazyBinding(DevicePosition, ['getCurrentPosition'], () =>
+      import('./sandbox/location').then((m) => m.BrowserDevicePosition),
+    ),
+    lazyBinding(ReverseGeocoder, ['reverseGeocode'], () =>
+      import('./sandbox/gazetteer').then((m) => m.SandboxReverseGeocoder),
+    ),
+    lazyBinding(PlacesAutocomplete, ['getPredictions'], () =>
+      import('./sandbox/gazetteer').then((m) => m.SandboxPlacesAutocomplete),
+    ),
+    lazyBinding(PlaceGeocoder, ['geocodePlaceId'], () =>
+      import('./sandbox/gazetteer').then((m) => m.SandboxPlaceGeocoder),
+    ),
     { provide: PaymentGateway, useClass: SandboxPaymentGateway },
-    { provide: Camera, useClass: BrowserCamera },
-    { provide: DeviceFiles, useClass: BrowserDeviceFiles },
+    lazyBinding(Camera, ['takePhoto'], () => import('./sandbox/camera').then((m) => m.BrowserCamera)),
+    lazyBinding(DeviceFiles, ['listDir', 'makeDir', 'readAsBase64', 'writeBase64'], () =>
+      import('./sandbox/device-files').then((m) => m.BrowserDeviceFiles),
+    ),
   ]);
 }

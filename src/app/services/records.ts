@@ -3,7 +3,7 @@
  * readers that never throw whatever JSON arrives. The types say what the back end means to send;
  * nothing checks a reply against them, so screens read fields through the readers below.
  */
-import { shortestDecimal } from './display';
+import { shortestDecimal } from './decimal';
 
 /** The login result of "auth/login", "auth/fb" and "auth/google", kept and stored whole. */
 export interface AuthToken {

@@ -24,7 +24,7 @@ import { OneSignalPushClient } from './push-client';
 import { GoogleReverseGeocoder } from './reverse-geocoder';
 
 describe('the device binding', () => {
-  it('gives every outside service its device or web implementation', () => {
+  it('gives every outside service its device or web implementation', async () => {
     const bound = new Map<unknown, unknown>([
       [KeyValueStore, SecureKeyValueStore],
       [SystemBrowser, CapacitorSystemBrowser],
@@ -40,6 +40,8 @@ describe('the device binding', () => {
       [PlaceGeocoder, GooglePlaceGeocoder],
       [PaymentGateway, OpenPayPaymentGateway],
     ]);
-    expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
+    await expect(boundImplementations(providePlatform(environment), [...bound.keys()])).resolves.toEqual([
+      ...bound.values(),
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { DeviceLanguage } from '../device-language';
 import { FacebookGraph, FacebookLogin } from '../facebook-login';
 import { GoogleSignIn } from '../google-sign-in';
 import { KeyValueStore } from '../key-value-store';
+import { lazyBinding } from '../lazy-binding';
 import { DevicePosition, LocationAccuracy } from '../location';
 import { PaymentGateway } from '../payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from '../places';
@@ -14,22 +15,16 @@ import { ReverseGeocoder } from '../reverse-geocoder';
 import { SystemBrowser } from '../system-browser';
 import { NavigatorDeviceLanguage } from '../web/device-language';
 import { HttpFacebookGraph } from '../web/facebook-graph';
-import { FilesystemDeviceFiles } from '../web/device-files';
 import { CapacitorSystemBrowser } from '../web/system-browser';
-import { CapacitorCamera } from './camera';
-import { SdkFacebookLogin } from './facebook-login';
-import { GisGoogleSignIn } from './google-sign-in';
 import { SecureKeyValueStore } from './key-value-store';
-import { CapacitorDevicePosition, CapacitorLocationAccuracy } from './location';
 import { OpenPayPaymentGateway } from './payment-gateway';
-import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
 import { OneSignalPushClient } from './push-client';
-import { GoogleReverseGeocoder } from './reverse-geocoder';
 
 /**
  * The device build's binding of the outside services: vendor SDKs and Capacitor plugins, with the
  * web implementations that serve a phone as well (the system browser, the device language, the Graph
- * API). The production configuration puts this file in place of provide-platform.ts.
+ * API). The services only later screens use are bound lazily, so their code and plugins arrive with
+ * those screens. The production configuration puts this file in place of provide-platform.ts.
  */
 export function providePlatform(_settings: Settings): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -38,17 +33,29 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
     { provide: PushClient, useClass: OneSignalPushClient },
-    { provide: GoogleSignIn, useClass: GisGoogleSignIn },
-    { provide: FacebookLogin, useClass: SdkFacebookLogin },
-    { provide: LocationAccuracy, useClass: CapacitorLocationAccuracy },
-    { provide: DevicePosition, useClass: CapacitorDevicePosition },
-    { provide: ReverseGeocoder, useClass: GoogleReverseGeocoder },
-    { provide: PlacesAutocomplete, useClass: GooglePlacesAutocomplete },
-    { provide: PlaceGeocoder, useClass: GooglePlaceGeocoder },
+    lazyBinding(GoogleSignIn, ['initialize', 'signIn'], () =>
+      import('./google-sign-in').then((m) => m.GisGoogleSignIn),
+    ),
+    lazyBinding(FacebookLogin, ['init', 'login'], () => import('./facebook-login').then((m) => m.SdkFacebookLogin)),
+    lazyBinding(LocationAccuracy, ['requestHighAccuracy'], () =>
+      import('./location').then((m) => m.CapacitorLocationAccuracy),
+    ),
+    lazyBinding(DevicePosition, ['getCurrentPosition'], () =>
+      import('./location').then((m) => m.CapacitorDevicePosition),
+    ),
+    lazyBinding(ReverseGeocoder, ['reverseGeocode'], () =>
+      import('./reverse-geocoder').then((m) => m.GoogleReverseGeocoder),
+    ),
+    lazyBinding(PlacesAutocomplete, ['getPredictions'], () =>
+      import('./places').then((m) => m.GooglePlacesAutocomplete),
+    ),
+    lazyBinding(PlaceGeocoder, ['geocodePlaceId'], () => import('./places').then((m) => m.GooglePlaceGeocoder)),
     { provide: PaymentGateway, useClass: OpenPayPaymentGateway },
     // The gateway's scripts start loading at start-up, so they are there when a payment screen opens.
     provideEnvironmentInitializer(() => void inject(PaymentGateway)),
-    { provide: Camera, useClass: CapacitorCamera },
-    { provide: DeviceFiles, useClass: FilesystemDeviceFiles },
+    lazyBinding(Camera, ['takePhoto'], () => import('./camera').then((m) => m.CapacitorCamera)),
+    lazyBinding(DeviceFiles, ['listDir', 'makeDir', 'readAsBase64', 'writeBase64'], () =>
+      import('../web/device-files').then((m) => m.FilesystemDeviceFiles),
+    ),
   ]);
 }

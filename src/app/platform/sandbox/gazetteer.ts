@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { apiCall } from '../../services/api-call';
-import { shortestDecimal } from '../../services/display';
+import { shortestDecimal } from '../../services/decimal';
 import { EnvService } from '../../services/env.service';
 import type { Coordinates } from '../location';
 import { PlaceGeocoder, PlacesAutocomplete, toPrediction, type PlacePrediction } from '../places';

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { boundImplementations } from '../../../testing/platform-fakes';
+import { Camera } from '../camera';
+import { DeviceFiles } from '../device-files';
 import { DeviceLanguage } from '../device-language';
 import { FacebookGraph, FacebookLogin } from '../facebook-login';
 import { GoogleSignIn } from '../google-sign-in';
@@ -16,6 +18,8 @@ import { NavigatorDeviceLanguage } from '../web/device-language';
 import { HttpFacebookGraph } from '../web/facebook-graph';
 import { PreferencesKeyValueStore } from '../web/key-value-store';
 import { CapacitorSystemBrowser } from '../web/system-browser';
+import { BrowserCamera } from './camera';
+import { BrowserDeviceFiles } from './device-files';
 import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder } from './gazetteer';
 import { BrowserDevicePosition, GrantedLocationAccuracy } from './location';
 import { SANDBOX_MARKER } from './marker';
@@ -26,7 +30,7 @@ import { SandboxFacebookLogin, SandboxGoogleSignIn } from './social-sign-in';
 describe('the sandbox binding', () => {
   afterEach(() => delete (window as { __sandboxPush?: unknown }).__sandboxPush);
 
-  it('gives every outside service its sandbox or web implementation', () => {
+  it('gives every outside service its sandbox or web implementation', async () => {
     const bound = new Map<unknown, unknown>([
       [KeyValueStore, PreferencesKeyValueStore],
       [SystemBrowser, CapacitorSystemBrowser],
@@ -41,12 +45,16 @@ describe('the sandbox binding', () => {
       [PlacesAutocomplete, SandboxPlacesAutocomplete],
       [PlaceGeocoder, SandboxPlaceGeocoder],
       [PaymentGateway, SandboxPaymentGateway],
+      [Camera, BrowserCamera],
+      [DeviceFiles, BrowserDeviceFiles],
     ]);
-    expect(boundImplementations(providePlatform(environment), [...bound.keys()])).toEqual([...bound.values()]);
+    await expect(boundImplementations(providePlatform(environment), [...bound.keys()])).resolves.toEqual([
+      ...bound.values(),
+    ]);
   });
 
   it('carries the text that marks a build as holding sandbox code', () => {
-    boundImplementations(providePlatform(environment), []);
+    void boundImplementations(providePlatform(environment), []);
     expect(TestBed.inject(SANDBOX_BINDING)).toBe(SANDBOX_MARKER);
   });
 });

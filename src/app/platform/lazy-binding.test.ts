@@ -1,0 +1,61 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { implementationOf, lazyBinding } from './lazy-binding';
+
+abstract class Greeter {
+  abstract greet(name: string): Promise<string>;
+  abstract count(): Promise<number>;
+}
+
+const SALUTATION = new InjectionToken<string>('salutation');
+
+@Injectable()
+class PoliteGreeter extends Greeter {
+  private readonly salutation = inject(SALUTATION);
+  private calls = 0;
+  greet(name: string): Promise<string> {
+    this.calls++;
+    return Promise.resolve(`${this.salutation}, ${name}`);
+  }
+  count(): Promise<number> {
+    return Promise.resolve(this.calls);
+  }
+}
+
+describe('lazyBinding', () => {
+  function setUp(load: () => Promise<typeof PoliteGreeter>): Greeter {
+    TestBed.configureTestingModule({
+      providers: [{ provide: SALUTATION, useValue: 'Hello' }, lazyBinding(Greeter, ['greet', 'count'], load)],
+    });
+    return TestBed.inject(Greeter);
+  }
+
+  it('fetches the implementation once, when the service is injected, and passes every call through to one instance', async () => {
+    const load = vi.fn(() => Promise.resolve(PoliteGreeter));
+    const greeter = setUp(load);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(greeter).toBeInstanceOf(Greeter);
+    await expect(Promise.all([greeter.greet('Ana'), greeter.greet('Luis')])).resolves.toEqual([
+      'Hello, Ana',
+      'Hello, Luis',
+    ]);
+    await expect(greeter.count()).resolves.toBe(2);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await implementationOf(greeter)).toBeInstanceOf(PoliteGreeter);
+  });
+
+  it('fails the calls made while the fetch fails, and fetches again on the next call', async () => {
+    let online = false;
+    const load = vi.fn(() => (online ? Promise.resolve(PoliteGreeter) : Promise.reject(new Error('offline'))));
+    const greeter = setUp(load);
+    await expect(greeter.greet('Ana')).rejects.toThrow('offline');
+    online = true;
+    await expect(greeter.greet('Ana')).resolves.toBe('Hello, Ana');
+    expect(load.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('answers a service bound directly as itself', async () => {
+    const plain = { greet: () => Promise.resolve('hi') };
+    await expect(implementationOf(plain)).resolves.toBe(plain);
+  });
+});
