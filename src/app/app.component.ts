@@ -19,9 +19,8 @@ import { EnvService } from './services/env.service';
 import { Events } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
-import { whenIdle } from './startup/idle-preloading';
+import { afterFirstScreen } from './startup/idle-preloading';
 import { MenuIcons } from './startup/menu-icons';
-import { firstScreenShown } from './startup/shell';
 import { SideMenuState } from './startup/side-menu-state';
 import { IonRouterOutlet } from './startup/toolkit';
 
@@ -106,7 +105,7 @@ export class AppComponent {
 
   constructor() {
     this.events.subscribe('set_role', (data) => this.buildMenu(data?.role));
-    void firstScreenShown.then(() => whenIdle()).then(() => this.menuDue.set(true));
+    void afterFirstScreen().then(() => this.menuDue.set(true));
     this.initializeApp();
   }
 

@@ -21,6 +21,23 @@ export function whenIdle(timeout = IDLE_WAIT_MS, win: IdleWindow = window): Prom
   });
 }
 
+/** Resolves at the next frame (or shortly, where there are none). */
+function nextFrame(win: Window = window): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => resolve());
+    else win.setTimeout(resolve, 16);
+  });
+}
+
+/**
+ * Resolves at the first idle moment after the first screen has had a frame of its own. What start-up
+ * puts off (preloading, the menu, the later pictures, the worker) waits for this, so it delays neither
+ * the hand-over from the shell nor the first frame after it, where a first tap is answered.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreenShown.then(() => nextFrame()).then(() => whenIdle());
+}
+
 /**
  * Preloads no screen while the first one is starting: the lazy chunks would compete with it for the
  * network and the main thread. Once the first screen is up and the main thread idle, the screens reached
@@ -35,7 +52,7 @@ export class IdlePreloading implements PreloadingStrategy {
 
   constructor() {
     this.firstDone = new Promise((r) => (this.releaseFirst = r));
-    this.started = firstScreenShown.then(() => whenIdle());
+    this.started = afterFirstScreen();
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {

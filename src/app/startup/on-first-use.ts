@@ -1,6 +1,5 @@
 import { type Injector, PendingTasks, type Type } from '@angular/core';
-import { whenIdle } from './idle-preloading';
-import { firstScreenShown } from './shell';
+import { afterFirstScreen } from './idle-preloading';
 
 /**
  * A service class kept out of the first bundle and fetched the first time it is needed, or once the
@@ -27,8 +26,7 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): OnFirstUse<T> {
         throw err;
       },
     ));
-  void firstScreenShown
-    .then(() => whenIdle())
+  void afterFirstScreen()
     .then(fetch)
     .catch(() => undefined);
   return {

@@ -1,6 +1,5 @@
 import { isDevMode } from '@angular/core';
-import { whenIdle } from './idle-preloading';
-import { firstScreenShown } from './shell';
+import { afterFirstScreen } from './idle-preloading';
 
 /**
  * Registers the service worker that keeps the app's own files on the device, so that the next start
@@ -10,8 +9,7 @@ import { firstScreenShown } from './shell';
  */
 export function registerServiceWorker(nav: Navigator = navigator, dev: boolean = isDevMode()): void {
   if (dev || !('serviceWorker' in nav)) return;
-  void firstScreenShown
-    .then(() => whenIdle())
+  void afterFirstScreen()
     .then(() => nav.serviceWorker.register('/sw.js', { scope: '/' }))
     .catch(() => console.log('service worker: not registered'));
 }

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../services/translate.service';
 import { AuthService } from '../../services/auth.service';
-import { whenIdle } from '../../startup/idle-preloading';
-import { firstScreenShown } from '../../startup/shell';
+import { afterFirstScreen } from '../../startup/idle-preloading';
 import { MenuController } from '../../startup/toolkit';
 
 export interface Slide {
@@ -45,7 +44,7 @@ export class LandingPage {
 
   constructor() {
     void this.menu.enable(false);
-    void firstScreenShown.then(() => whenIdle()).then(() => this.restLater.set(false));
+    void afterFirstScreen().then(() => this.restLater.set(false));
   }
 
   /** Reads the stored login each time; a reported user stays here instead of bouncing off the guard. */
