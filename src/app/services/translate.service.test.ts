@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject, type Observable, of, throwError } from 'rxjs';
 import { type Texts, TranslatePipe, TranslateService, lookUp, provideTranslateService } from './translate.service';
@@ -110,6 +110,17 @@ describe('TranslateService', () => {
     translate.use('es');
     expect(one).toEqual(['menu.hero', 'Hero', 'Héroe']);
     expect(many.at(-1)).toEqual({ 'menu.hero': 'Héroe', 'menu.none': 'menu.none' });
+  });
+
+  it('may be asked for a language while a value is computed, which then follows the catalogue', () => {
+    const translate = setUp((lang) => of({ menu: { hero: lang } }));
+    const label = computed(() => {
+      if (translate.getCurrentLang() === null) translate.use('es');
+      return translate.instant('menu.hero');
+    });
+    expect(label()).toBe('es');
+    translate.use('en');
+    expect(label()).toBe('en');
   });
 
   it('starts on the language it is given', () => {

@@ -1,5 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, InjectionToken, Pipe, type PipeTransform, type Provider, inject, signal } from '@angular/core';
+import {
+  Injectable,
+  InjectionToken,
+  Pipe,
+  type PipeTransform,
+  type Provider,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { BehaviorSubject, Observable, map, of, shareReplay } from 'rxjs';
 
 /** A catalogue file: sections of texts, a section's members being texts or sections again. */
@@ -89,6 +98,12 @@ export class TranslateService {
    * without a subscriber; the answer is the catalogue once read, or the failure to read it.
    */
   use(lang: string): Observable<Texts> {
+    // A screen may ask for its language while it works out what it shows (inside a computed value):
+    // that is no write of the screen's own, so it is kept out of what the screen tracks.
+    return untracked(() => this.switchTo(lang));
+  }
+
+  private switchTo(lang: string): Observable<Texts> {
     const before = this.lang();
     const wantedBefore = this.wanted;
     this.wanted = lang;
