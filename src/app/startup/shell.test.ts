@@ -113,7 +113,7 @@ describe('taking over the start-up shell', () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it('goes two frames after the app page is ready, so that page has been painted under it', () => {
+  it('goes in the frame after the one that first paints the app page under it', () => {
     const doc = page('<div class="ion-page ion-page-invisible" id="a"><button>x</button></div>');
     const { frame, run } = frames();
     const shell = takeShell(doc);
@@ -121,11 +121,22 @@ describe('taking over the start-up shell', () => {
     run(3);
     expect(doc.getElementById('shell')).not.toBeNull();
     doc.getElementById('a')!.classList.remove('ion-page-invisible');
-    run(2);
+    // This frame's check finds the page ready: the frame paints it under the shell.
+    run(1);
     expect(doc.getElementById('shell')).not.toBeNull();
     run(1);
     expect(doc.getElementById('shell')).toBeNull();
     expect(doc.documentElement.dataset['started']).toBe('true');
+  });
+
+  it('lets a frame paint a page that was ready before the hand-over began, then goes', () => {
+    const doc = page('<div class="ion-page" id="a"><button>x</button></div>');
+    const { frame, run } = frames();
+    takeShell(doc).handOver(frame);
+    run(1);
+    expect(doc.getElementById('shell')).not.toBeNull();
+    run(1);
+    expect(doc.getElementById('shell')).toBeNull();
   });
 
   it('gives way after its longest wait even when no page is ever ready', () => {

@@ -69,13 +69,15 @@ export function takeShell(doc: Document, now: () => number = () => performance.n
     handOver: (frame = (cb) => requestAnimationFrame(cb)) => {
       if (!shell) return done();
       const since = now();
-      const check = (): void => {
-        // Two frames after the page is ready: it has then been painted under the shell.
-        if (shownPage(doc)) frame(() => frame(done));
+      // The shell goes in the frame after the one that first paints the page under it. A check made
+      // in a frame comes before that frame's paint, so the page it finds ready is painted then; one
+      // made outside a frame waits for the next frame to paint it.
+      const check = (inFrame: boolean): void => {
+        if (shownPage(doc)) frame(inFrame ? done : () => frame(done));
         else if (now() - since > SHELL_MAX_MS) done();
-        else frame(check);
+        else frame(() => check(true));
       };
-      check();
+      check(false);
     },
   };
 }
