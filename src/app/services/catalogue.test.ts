@@ -333,7 +333,8 @@ describe('looking up texts', () => {
   afterEach(() => http.verify());
 
   function use(lang: string): void {
-    translate.use(lang).subscribe();
+    // A language without a file fails its read, which the app's callers expect and handle.
+    translate.use(lang).subscribe({ error: () => undefined });
     const req = http.expectOne(`./assets/i18n/${lang}.json`);
     if (lang === 'en' || lang === 'es') req.flush(FILES[lang]);
     else req.flush('Not found', { status: 404, statusText: 'Not Found' });

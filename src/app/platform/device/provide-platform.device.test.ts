@@ -24,6 +24,10 @@ import { OneSignalPushClient } from './push-client';
 import { GoogleReverseGeocoder } from './reverse-geocoder';
 
 describe('the device binding', () => {
+  // The payment gateway starts loading its scripts as soon as it is created: they must not stay in the
+  // document for the tests that run after this one.
+  afterEach(() => document.head.querySelectorAll('script').forEach((s) => s.remove()));
+
   it('gives every outside service its device or web implementation', async () => {
     const bound = new Map<unknown, unknown>([
       [KeyValueStore, SecureKeyValueStore],
