@@ -100,13 +100,15 @@ describe('TranslateService', () => {
     expect(translate.getCurrentLang()).toBeNull();
   });
 
-  it('streams texts at once and again on every change of catalogue', () => {
+  it('streams texts at once and again on every change of catalogue, not on the same one asked for again', () => {
     const translate = setUp((lang) => of({ menu: { hero: lang === 'es' ? 'Héroe' : 'Hero' } }));
     const one: string[] = [];
     const many: Array<Record<string, string>> = [];
     translate.stream('menu.hero').subscribe((t) => one.push(t));
     translate.stream(['menu.hero', 'menu.none']).subscribe((t) => many.push(t));
     translate.use('en');
+    translate.use('es');
+    // Asking again for the language in use is no change.
     translate.use('es');
     expect(one).toEqual(['menu.hero', 'Hero', 'Héroe']);
     expect(many.at(-1)).toEqual({ 'menu.hero': 'Héroe', 'menu.none': 'menu.none' });

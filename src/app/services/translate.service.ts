@@ -59,10 +59,9 @@ export function lookUp(texts: Texts, key: string): string | undefined {
   return typeof at === 'string' ? at : undefined;
 }
 
-/** The catalogue in use and its language; a new object whenever another comes into use. */
-interface InUse {
-  lang: string;
-  texts: Texts;
+/** The text of `key` in `texts`, or the key itself where there is none. */
+function textOf(texts: Texts, key: string): string {
+  return lookUp(texts, key) ?? key;
 }
 
 /**
@@ -78,10 +77,13 @@ export class TranslateService {
   /** The language asked for last: only its catalogue may come into use. */
   private wanted: string | null = null;
   private readonly lang = signal<string | null>(null);
-  /** The catalogue in use; read inside a template, a change of language draws the template again. */
-  readonly inUse = signal<InUse>({ lang: '', texts: {} });
+  /**
+   * The catalogue in use (one object per language, read once); read inside a template, a change of
+   * language draws the template again.
+   */
+  readonly inUse = signal<Texts>({});
   /** The same, for subscribers: it answers at once with the catalogue in use. */
-  private readonly changes = new BehaviorSubject<InUse>(this.inUse());
+  private readonly changes = new BehaviorSubject<Texts>(this.inUse());
 
   constructor() {
     const first = inject(FIRST_LANGUAGE);
@@ -117,8 +119,10 @@ export class TranslateService {
       next: (t) => {
         if (this.wanted !== lang) return;
         this.lang.set(lang);
-        this.inUse.set({ lang, texts: t });
-        this.changes.next(this.inUse());
+        // Asking again for the language in use changes nothing, so no screen is drawn again for it.
+        if (t === this.inUse()) return;
+        this.inUse.set(t);
+        this.changes.next(t);
       },
       error: () => {
         // The next use of this language tries again.
@@ -134,7 +138,7 @@ export class TranslateService {
 
   /** The text of `key` in the catalogue in use, or the key itself. */
   instant(key: string): string {
-    return lookUp(this.inUse().texts, key) ?? key;
+    return textOf(this.inUse(), key);
   }
 
   /** The text of `key` now and again whenever another catalogue comes into use. */
@@ -143,10 +147,8 @@ export class TranslateService {
   stream(keys: readonly string[]): Observable<Record<string, string>>;
   stream(keys: string | readonly string[]): Observable<string | Record<string, string>> {
     return this.changes.pipe(
-      map(({ texts }) =>
-        typeof keys === 'string'
-          ? (lookUp(texts, keys) ?? keys)
-          : Object.fromEntries(keys.map((k) => [k, lookUp(texts, k) ?? k])),
+      map((texts) =>
+        typeof keys === 'string' ? textOf(texts, keys) : Object.fromEntries(keys.map((k) => [k, textOf(texts, k)])),
       ),
     );
   }
@@ -161,7 +163,7 @@ export class TranslateService {
 export class TranslatePipe implements PipeTransform {
   private readonly translate = inject(TranslateService);
   private key: string | null = null;
-  private from: InUse | null = null;
+  private from: Texts | null = null;
   private text = '';
 
   transform(key: string): string {
@@ -169,7 +171,7 @@ export class TranslatePipe implements PipeTransform {
     if (key !== this.key || inUse !== this.from) {
       this.key = key;
       this.from = inUse;
-      this.text = typeof key === 'string' && key !== '' ? (lookUp(inUse.texts, key) ?? key) : '';
+      this.text = typeof key === 'string' && key !== '' ? textOf(inUse, key) : '';
     }
     return this.text;
   }
