@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from './support/fixtures';
 
 test.describe('the app on its sandbox', () => {
@@ -35,14 +36,22 @@ test.describe('the app on its sandbox', () => {
     expect(await res.json()).toEqual({ message: expect.any(String) });
   });
 
-  test('the built page carries a script policy without inline script', async ({ page, pageWatch }) => {
+  test("the built page's script policy runs only the page's own inline script, named by its hash", async ({
+    page,
+    pageWatch,
+  }) => {
     await page.goto('/landing');
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
     expect(policy).toContain("object-src 'none'");
-    const inlineScripts = await page.locator('script:not([src])').count();
-    expect(inlineScripts).toBe(0);
+    // The shell's script is the page's one inline script; it ran (it sets the shell's language) under the
+    // policy, which names it by the hash of its text.
+    const inline = await page.locator('script:not([src])').allTextContents();
+    expect(inline).toHaveLength(1);
+    const hash = createHash('sha256').update(inline[0]!, 'utf8').digest('base64');
+    expect(policy).toMatch(new RegExp(`script-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    await expect(page.locator('html')).toHaveAttribute('data-lang', /^[a-z]+$/);
     // A script injected at run time is refused by the policy.
     const ran = await page.evaluate(() => {
       const el = document.createElement('script');

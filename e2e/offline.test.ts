@@ -44,6 +44,25 @@ test.describe('the app kept on the device', () => {
     await context.setOffline(false);
   });
 
+  test("the first screen's scripts are asked for while the page is read over the network, not from the device", async ({
+    page,
+  }) => {
+    const early = (): Promise<string[]> =>
+      page.evaluate(() =>
+        Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (l) =>
+          new URL(l.href).pathname.replace(/-[\w-]+\.js$/, ''),
+        ),
+      );
+    await page.goto('/landing');
+    expect(await early()).toContain('/main');
+    await expect(page.locator('app-landing button.login')).toBeVisible();
+    await workerActive(page);
+    await page.reload();
+    await expect(page.locator('app-landing button.login')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await early()).toEqual([]);
+  });
+
   test('API replies are never kept nor answered from the copies, also with the worker in charge', async ({ page }) => {
     await page.goto('/landing');
     await workerActive(page);

@@ -1,9 +1,12 @@
-// Runs before the first paint (a classic script in the page's head, as the page's policy allows no
-// inline script): shows the start-up shell in the device's language, only where the landing is what
-// the app will show, and starts fetching that language's catalogue at once; with the shell, also the
-// pictures the app's landing shows (the shell draws its own copies in the page; the build fills in the list).
+// Runs before the first paint: the build puts it into the page's head (the page's policy names it by its
+// hash), where a file of its own would hold up the page's parsing until it arrived. Shows the start-up
+// shell in the device's language, only where the landing is what the app will show, and starts fetching
+// that language's catalogue at once; with the shell, also the pictures the app's landing shows (the shell
+// draws its own copies in the page). On a start over the network, it also asks at once for the scripts
+// the first screen needs. The build fills in both lists.
 (function () {
   var PICTURES = [];
+  var SCRIPTS = [];
   var root = document.documentElement;
   var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
   var lang = tag.trim().split(/[-_]/)[0].toLowerCase();
@@ -16,24 +19,34 @@
   } catch (e) {
     // storage unavailable: the landing is what shows
   }
-  var preload = function (as, href, crossOrigin) {
+  var hint = function (rel, as, href, crossOrigin) {
     var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = as;
+    link.rel = rel;
+    if (as) link.as = as;
     if (crossOrigin) link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.appendChild(link);
   };
+  // The page's own hints for these stand at its end, so a file is asked for only once the page has been
+  // read: over the network that wait is what the start waits for. From the device (the service worker in
+  // charge) a script comes at once, and had it come while the page is read it would run before the
+  // shell's first paint.
+  var fromDevice = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
+  if (!fromDevice) for (var s = 0; s < SCRIPTS.length; s++) hint('modulepreload', null, SCRIPTS[s], false);
   if (!landing || signedIn) {
     root.setAttribute('data-shell', 'off');
   } else {
-    // After the first paint: a fetched SVG picture is read as a document of its own at once, which
-    // would put the first paint off again.
-    requestAnimationFrame(function () {
-      setTimeout(function () {
-        for (var i = 0; i < PICTURES.length; i++) preload('image', PICTURES[i], false);
+    // After the first paint of the whole shell (this script runs before the shell is read): a fetched
+    // SVG picture is read as a document of its own at once, which would put that paint off.
+    var afterShellPainted = function () {
+      requestAnimationFrame(function () {
+        if (!document.querySelector('#shell .shell-signup')) return afterShellPainted();
+        setTimeout(function () {
+          for (var i = 0; i < PICTURES.length; i++) hint('preload', 'image', PICTURES[i], false);
+        });
       });
-    });
+    };
+    afterShellPainted();
   }
-  if (lang === 'en' || lang === 'es') preload('fetch', 'assets/i18n/' + lang + '.json', true);
+  if (lang === 'en' || lang === 'es') hint('preload', 'fetch', 'assets/i18n/' + lang + '.json', true);
 })();

@@ -26,7 +26,7 @@ function addStartRoutes(event) {
         condition: { requestMode: 'navigate', urlPattern: pattern(path) },
         source: { cacheName: CACHE },
       })),
-      ...['/main-*.js', '/chunk-*.js', '/shell-*.js', '/styles-*.css', '/assets/*'].map((path) => ({
+      ...['/main-*.js', '/chunk-*.js', '/styles-*.css', '/assets/*'].map((path) => ({
         condition: { urlPattern: pattern(path) },
         source: { cacheName: CACHE },
       })),

@@ -23,9 +23,12 @@ if (!dir) {
   process.exit(2);
 }
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const scripts = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map(
-  (m) => m[1],
-);
+// The entry script is both hinted and loaded: each file once.
+const scripts = [
+  ...new Set(
+    [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]),
+  ),
+];
 if (!scripts.some((s) => /^main-/.test(s))) {
   console.error(`${dir}/index.html names no main script`);
   process.exit(1);

@@ -1,12 +1,13 @@
 import type { Settings } from '../src/environments/settings';
 
 /**
- * The page's Content-Security-Policy for a build. Scripts run only from the app itself and, in a device
- * build, from the fixed HTTPS hosts of the outside services the device adapters load (maps and places,
- * Google and Facebook sign-in, push, the payment gateway); no inline script and no eval anywhere.
+ * The page's Content-Security-Policy for a build. Scripts run only from the app itself, the page's own
+ * inline scripts named by their hashes (`scriptHashes`, such as "sha256-…") and, in a device build,
+ * from the fixed HTTPS hosts of the outside services the device adapters load (maps and places, Google
+ * and Facebook sign-in, push, the payment gateway); no other inline script and no eval anywhere.
  * Styles allow inline because Ionic's components insert their own style elements.
  */
-export function contentPolicy(settings: Settings): string {
+export function contentPolicy(settings: Settings, scriptHashes: readonly string[] = []): string {
   const origin = (url: string): string[] => {
     try {
       const u = new URL(url);
@@ -50,7 +51,7 @@ export function contentPolicy(settings: Settings): string {
   const list = (base: string, extra: string[]): string => [base, ...new Set(extra)].join(' ');
   return [
     "default-src 'self'",
-    list("script-src 'self'", scripts),
+    list("script-src 'self'", [...scriptHashes.map((h) => `'${h}'`), ...scripts]),
     list("style-src 'self' 'unsafe-inline'", styles),
     // The sandbox serves the same client on two loopback ports; its pictures come from the first one.
     device

@@ -1,10 +1,10 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
-// index.html, fills in the start-up shell's texts and pictures, hints every script the first screen needs, writes the
-// service worker's list of files, then the precompressed copies the sandbox serves. The app's scripts
+// index.html, fills in the start-up shell's texts and pictures, puts the shell's script into the page (named by
+// its hash in the policy), hints every script the first screen needs, writes the service worker's list of files, then the precompressed copies the sandbox serves. The app's scripts
 // are marked to be compiled whole as they arrive.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { environment } from '../src/environments/environment';
 import type { Settings } from '../src/environments/settings';
@@ -87,11 +87,14 @@ export function inlineShellPictures(
   return { html: html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end)), pictures };
 }
 
-/** Fills the list of pictures the shell's script starts fetching (its `var PICTURES = [];` line). */
-export function withPictureList(shellScript: string, pictures: string[]): string {
-  const line = /^(\s*)var PICTURES = \[\];$/m;
-  if (!line.test(shellScript)) throw new Error('shell.js has no PICTURES line to fill in');
-  return shellScript.replace(line, (_all, indent: string) => `${indent}var PICTURES = ${JSON.stringify(pictures)};`);
+/**
+ * Fills one of the lists the shell's script starts fetching (its `var NAME = [];` line): `PICTURES`,
+ * the pictures the app's landing shows; `SCRIPTS`, the scripts its first screen needs.
+ */
+export function withShellList(shellScript: string, name: 'PICTURES' | 'SCRIPTS', values: string[]): string {
+  const line = new RegExp(`^(\\s*)var ${name} = \\[\\];$`, 'm');
+  if (!line.test(shellScript)) throw new Error(`shell.js has no ${name} line to fill in`);
+  return shellScript.replace(line, (_all, indent: string) => `${indent}var ${name} = ${JSON.stringify(values)};`);
 }
 
 interface Metafile {
@@ -123,9 +126,14 @@ function staticClosure(browserDir: string, start: string, meta: Metafile | null)
  * Hints every chunk the first screen needs with `modulepreload` (the builder hints only some of the
  * initial ones, and the landing's lazy chunk is found only once the router asks for it), and moves the
  * global stylesheet behind the shell: the shell carries its own styles and paints without it, and the
- * app's scripts still wait for it.
+ * app's scripts still wait for it. Answers the page and the first screen's scripts, the entry script
+ * first, for the shell's script to ask for while the page is still read (see shell.js).
  */
-export function withStartupHints(html: string, browserDir: string, meta: Metafile | null): string {
+export function withStartupHints(
+  html: string,
+  browserDir: string,
+  meta: Metafile | null,
+): { html: string; scripts: string[] } {
   const main = /<script src="(main-[\w]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   if (!main) throw new Error('index.html has no main script');
   const chunks = new Set(staticClosure(browserDir, main, meta));
@@ -146,7 +154,7 @@ export function withStartupHints(html: string, browserDir: string, meta: Metafil
     out = out.replace(sheet[0], `<link rel="preload" href="${sheet[1]}" as="style">`);
     out = out.replace('<app-root></app-root>', `<app-root></app-root>\n    <link rel="stylesheet" href="${sheet[1]}">`);
   }
-  return out;
+  return { html: out, scripts: [main, ...chunks] };
 }
 
 /** The magic comment that has the browser compile every function of a script as it arrives. */
@@ -177,13 +185,19 @@ export function withCompileHints(browserDir: string): void {
 const hashOf = (data: string | Buffer): string =>
   createHash('sha256').update(data).digest('base64url').replace(/[-_]/g, '').slice(0, 8).toUpperCase();
 
-/** Gives the shell's script a name with its content's hash, so it may be cached for good like the chunks. */
-function hashShellScript(browserDir: string, html: string): string {
-  const source = join(browserDir, 'shell.js');
-  if (!existsSync(source)) throw new Error('the build has no shell.js');
-  const name = `shell-${hashOf(readFileSync(source))}.js`;
-  renameSync(source, join(browserDir, name));
-  return html.replace('<script src="shell.js"></script>', `<script src="${name}"></script>`);
+/** A script's hash as a page's policy names it. */
+const scriptHash = (script: string): string => `sha256-${createHash('sha256').update(script).digest('base64')}`;
+
+/**
+ * Puts the shell's script into the page in place of its file: a script file in the head holds up the
+ * page's parsing, and with it the first paint and the fetch of every later file, until it has arrived.
+ * Answers the page and the script's hash, which the page's policy names.
+ */
+export function inlineShellScript(html: string, script: string): { html: string; hash: string } {
+  const tag = '<script src="shell.js"></script>';
+  if (!html.includes(tag)) throw new Error('index.html has no shell script');
+  if (/<\/script|<!--/i.test(script)) throw new Error('shell.js cannot be put into the page as it is');
+  return { html: html.replace(tag, () => `<script>${script}</script>`), hash: scriptHash(script) };
 }
 
 /** Every file the app may load, for the service worker to keep: not the precompressed copies nor the build's notes. */
@@ -230,17 +244,24 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   const statsPath = join(browserDir, '..', 'stats.json');
   const meta = existsSync(statsPath) ? (JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile) : null;
   let html = readFileSync(index, 'utf8');
-  // A finished page has no data-text left and its shell script renamed: finishing twice changes nothing.
+  // A finished page has no data-text left and its shell script inside it: finishing twice changes nothing.
+  const hashes: string[] = [];
+  const script = join(browserDir, 'shell.js');
   if (html.includes('<script src="shell.js">')) {
     html = withShellTexts(html, catalogues);
     const shell = inlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
-    const script = join(browserDir, 'shell.js');
-    writeFileSync(script, withPictureList(readFileSync(script, 'utf8'), shell.pictures));
-    html = hashShellScript(browserDir, shell.html);
-    html = withStartupHints(html, browserDir, meta);
+    const hinted = withStartupHints(shell.html, browserDir, meta);
+    let code = readFileSync(script, 'utf8');
+    code = withShellList(withShellList(code, 'PICTURES', shell.pictures), 'SCRIPTS', hinted.scripts);
+    const inlined = inlineShellScript(hinted.html, code);
+    html = inlined.html;
+    hashes.push(inlined.hash);
+    rmSync(script);
     withCompileHints(browserDir);
+  } else {
+    for (const m of html.matchAll(/<script>([^]*?)<\/script>/g)) hashes.push(scriptHash(m[1]!));
   }
-  writeFileSync(index, withContentPolicy(html, contentPolicy(settings)));
+  writeFileSync(index, withContentPolicy(html, contentPolicy(settings, hashes)));
   writeServiceWorker(browserDir);
   execFileSync(process.execPath, [resolve('scripts/precompress.mjs'), browserDir], { stdio: 'inherit' });
 }

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { inlineShellPictures, withPictureList } from '../../scripts/finish-build';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { contentPolicy } from '../../scripts/content-policy';
+import { inlineShellPictures, inlineShellScript, withShellList, withStartupHints } from '../../scripts/finish-build';
+import { environment } from '../../src/environments/environment';
 
 const LOGO = `<?xml version="1.0"?>
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 210 48" role="img" aria-label="Logo">
@@ -57,8 +63,8 @@ describe("the shell's pictures drawn in the page", () => {
   });
 });
 
-describe("the shell script's list of pictures", () => {
-  it('lists the pictures drawn in the page, for the shell to fetch what the app shows next', () => {
+describe("the shell script's lists", () => {
+  it('lists the pictures drawn in the page, for the shell to fetch what the app shows next, and the scripts', () => {
     const { pictures } = inlineShellPictures(
       page(
         '<img src="/assets/logo.svg" alt="K" /><img src="/assets/photo.png" alt="" /><img src="/assets/slide.svg" alt="" />',
@@ -66,9 +72,71 @@ describe("the shell script's list of pictures", () => {
       read,
     );
     expect(pictures).toEqual(['/assets/logo.svg', '/assets/slide.svg']);
-    expect(withPictureList('(function () {\n  var PICTURES = [];\n  go(PICTURES);\n})();', pictures)).toBe(
-      '(function () {\n  var PICTURES = ["/assets/logo.svg","/assets/slide.svg"];\n  go(PICTURES);\n})();',
+    const script = '(function () {\n  var PICTURES = [];\n  var SCRIPTS = [];\n  go(PICTURES, SCRIPTS);\n})();';
+    expect(withShellList(withShellList(script, 'PICTURES', pictures), 'SCRIPTS', ['main-A.js', 'chunk-B.js'])).toBe(
+      '(function () {\n  var PICTURES = ["/assets/logo.svg","/assets/slide.svg"];\n  var SCRIPTS = ["main-A.js","chunk-B.js"];\n  go(PICTURES, SCRIPTS);\n})();',
     );
-    expect(() => withPictureList('(function () {})();', pictures)).toThrow(/PICTURES/);
+    expect(() => withShellList('(function () {})();', 'PICTURES', pictures)).toThrow(/PICTURES/);
+    expect(() => withShellList('var PICTURES = [];', 'SCRIPTS', [])).toThrow(/SCRIPTS/);
+  });
+});
+
+describe("the shell's script put into the page", () => {
+  const head = '<head><meta http-equiv="Content-Security-Policy" content=""><script src="shell.js"></script></head>';
+
+  it('puts the script in verbatim and answers the hash a browser computes from the text between the tags', () => {
+    // "$&" and "$'" would be read as replacement patterns by a plain string replace.
+    const script = "(function () { var a = '$&', b = \"$'\"; go(a, b); })();\n";
+    const { html, hash } = inlineShellScript(head, script);
+    expect(html).toBe(`<head><meta http-equiv="Content-Security-Policy" content=""><script>${script}</script></head>`);
+    const between = /<script>([^]*)<\/script>/.exec(html)![1]!;
+    expect(hash).toBe(`sha256-${createHash('sha256').update(between, 'utf8').digest('base64')}`);
+  });
+
+  it.each([
+    ['a closing script tag', "document.write('</script>');"],
+    ['a closing tag in capitals', "var s = '</SCRIPT >';"],
+    ['a comment opener', "var s = '<!--';"],
+  ])('stops the build on a script holding %s, which would end or bend the element early', (_what, script) => {
+    expect(() => inlineShellScript(head, script)).toThrow(/shell\.js/);
+  });
+
+  it('stops the build on a page without the shell script', () => {
+    expect(() => inlineShellScript('<head></head>', 'go();')).toThrow(/shell script/);
+  });
+
+  it("names the page's own script by its hash in the policy, and nothing looser", () => {
+    const policy = contentPolicy(environment, ['sha256-abc=']);
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src'));
+    expect(scripts).toBe("script-src 'self' 'sha256-abc='");
+    expect(contentPolicy(environment)).toContain("script-src 'self';");
+  });
+});
+
+describe("the first screen's scripts hinted", () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('hints what the entry script imports before it, lists both for the shell, and moves the stylesheet after the app', () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestova-hints-'));
+    writeFileSync(join(dir, 'main-AAA.js'), 'import { a } from "./chunk-BBB.js";\nimport("./chunk-LATER.js");');
+    writeFileSync(join(dir, 'chunk-BBB.js'), 'import { c } from "./chunk-CCC.js";\nexport const a = c;');
+    writeFileSync(join(dir, 'chunk-CCC.js'), 'export const c = 1;');
+    writeFileSync(join(dir, 'chunk-LATER.js'), 'export const b = 1;');
+    const html = [
+      '<head><script src="shell.js"></script><link rel="stylesheet" href="styles-SSS.css"></head>',
+      '<body><div id="shell"></div><app-root></app-root>',
+      '<link rel="modulepreload" href="chunk-BBB.js"><script src="main-AAA.js" type="module"></script></body>',
+    ].join('');
+    const { html: out, scripts } = withStartupHints(html, dir, null);
+    expect(scripts).toEqual(['main-AAA.js', 'chunk-BBB.js', 'chunk-CCC.js']);
+    expect(out).toBe(
+      [
+        '<head><script src="shell.js"></script><link rel="preload" href="styles-SSS.css" as="style"></head>',
+        '<body><div id="shell"></div><app-root></app-root>\n    <link rel="stylesheet" href="styles-SSS.css">',
+        '<link rel="modulepreload" href="chunk-BBB.js"><link rel="modulepreload" href="chunk-CCC.js">',
+        '<script src="main-AAA.js" type="module"></script></body>',
+      ].join(''),
+    );
   });
 });
