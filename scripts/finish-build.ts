@@ -1,7 +1,8 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
-// index.html, fills in the start-up shell's texts and pictures, puts the shell's script into the page (named by
-// its hash in the policy), hints every script the first screen needs, writes the service worker's list of files, then the precompressed copies the sandbox serves. The app's scripts
-// are marked to be compiled whole as they arrive.
+// index.html, fills in the start-up shell's texts and pictures, puts the shell's script into the page
+// (named by its hash in the policy), hints every script the first screen needs, writes the service
+// worker's list of files, then the precompressed copies the sandbox serves. The app's scripts are
+// marked to be compiled whole as they arrive.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
