@@ -152,10 +152,13 @@ for (const [lang, locale] of [
       await expect.poll(() => track.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(4);
       await page.keyboard.press('Home');
       await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
-      // The later slides' pictures are fetched once the landing is up; by now every one is drawn.
-      const images = page.locator('app-landing .slide-image');
-      await expect(images).toHaveCount(5);
-      for (let i = 0; i < 5; i++) {
+      // The first slide's picture is drawn in the page; the later ones are fetched once the landing is
+      // up, and by now every one is drawn.
+      await expect(page.locator('app-landing .slide-image')).toHaveCount(5);
+      await expect(page.locator('app-landing svg.slide-image')).toBeVisible();
+      const images = page.locator('app-landing img.slide-image');
+      await expect(images).toHaveCount(4);
+      for (let i = 0; i < 4; i++) {
         await expect
           .poll(() => images.nth(i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
           .toBe(true);

@@ -18,7 +18,7 @@ for (const [lang, locale, login, signup] of [
     test('landing, login and register', async ({ page }) => {
       await page.goto('/landing');
       await expect(page.locator('app-landing button.login')).toHaveText(login);
-      await expect(page.locator('app-landing .slide-image').first()).toHaveJSProperty('complete', true);
+      await expect(page.locator('app-landing svg.slide-image')).toBeVisible();
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENS, `landing-${lang}.png`) });
 

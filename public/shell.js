@@ -1,11 +1,9 @@
 // Runs before the first paint: the build puts it into the page's head (the page's policy names it by its
 // hash), where a file of its own would hold up the page's parsing until it arrived. Shows the start-up
 // shell in the device's language, only where the landing is what the app will show, and starts fetching
-// that language's catalogue at once; with the shell, also the pictures the app's landing shows (the shell
-// draws its own copies in the page). On a start over the network, it also asks at once for the scripts
-// the first screen needs. The build fills in both lists.
+// that language's catalogue at once; on a start over the network, also the scripts the first screen
+// needs (the build fills in their list).
 (function () {
-  var PICTURES = [];
   var SCRIPTS = [];
   var root = document.documentElement;
   var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
@@ -35,18 +33,6 @@
   if (!fromDevice) for (var s = 0; s < SCRIPTS.length; s++) hint('modulepreload', null, SCRIPTS[s], false);
   if (!landing || signedIn) {
     root.setAttribute('data-shell', 'off');
-  } else {
-    // After the first paint of the whole shell (this script runs before the shell is read): a fetched
-    // SVG picture is read as a document of its own at once, which would put that paint off.
-    var afterShellPainted = function () {
-      requestAnimationFrame(function () {
-        if (!document.querySelector('#shell .shell-signup')) return afterShellPainted();
-        setTimeout(function () {
-          for (var i = 0; i < PICTURES.length; i++) hint('preload', 'image', PICTURES[i], false);
-        });
-      });
-    };
-    afterShellPainted();
   }
   if (lang === 'en' || lang === 'es') hint('preload', 'fetch', 'assets/i18n/' + lang + '.json', true);
 })();

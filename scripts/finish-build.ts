@@ -46,53 +46,61 @@ export function withShellTexts(html: string, catalogues: Record<string, Record<s
 }
 
 /**
+ * An SVG picture file as markup for a page, drawn as an `<img>` with these attributes would show it:
+ * its class and size kept (a missing one stays missing); a named picture (non-empty alt) becomes an
+ * `img` named by the alt text, a decorative one is hidden from screen readers. Comments, titles and
+ * the space between tags are dropped. Only a plain drawing is taken: no script, event handler,
+ * embedded markup, style element or id that could clash with the page.
+ */
+export function pictureMarkup(
+  file: string,
+  src: string,
+  img: { class?: string; width?: string; height?: string; alt?: string },
+): string {
+  const svg = file
+    .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
+    .replace(/>\s+</g, '><')
+    .trim();
+  if (!svg.startsWith('<svg') || /<(script|foreignObject|style)\b|\s(id|on\w+)=/i.test(svg)) {
+    throw new Error(`the picture ${src} is not a plain drawing that can be put in the page`);
+  }
+  const own = [
+    `class="${img.class ?? ''}"`,
+    ...(img.width === undefined ? [] : [`width="${img.width}"`]),
+    ...(img.height === undefined ? [] : [`height="${img.height}"`]),
+    img.alt ? `role="img" aria-label="${img.alt}"` : 'aria-hidden="true"',
+  ].join(' ');
+  const open = /^<svg\b[^>]*>/.exec(svg)![0];
+  const kept = open.replace(/\s(class|width|height|role|aria-[\w-]+)="[^"]*"/g, '');
+  return `${kept.slice(0, -1)} ${own}>${svg.slice(open.length)}`;
+}
+
+/**
  * Draws the shell's pictures (`<img>` of an SVG asset) as inline SVG: a picture in an `<img>` is a
  * document of its own that the browser fetches and reads before it can draw it, which puts off the
- * first paint. The inline copy keeps the image's class and size; a named image (non-empty alt) becomes
- * an `img` named by the alt text, a decorative one is hidden from screen readers. The app's own landing
- * still shows the asset files, which the shell's script starts fetching (`pictures`: their addresses)
- * while the shell shows, and which the shell waits for before it gives way.
+ * first paint. The app's landing draws its first pictures in the same way (see its template).
  */
-export function inlineShellPictures(
-  html: string,
-  readAsset: (path: string) => string,
-): { html: string; pictures: string[] } {
-  const pictures: string[] = [];
+export function inlineShellPictures(html: string, readAsset: (path: string) => string): string {
   const start = html.indexOf('<div id="shell"');
-  if (start < 0) return { html, pictures };
+  if (start < 0) return html;
   const end = html.indexOf('<app-root', start);
   const shell = html.slice(start, end < 0 ? undefined : end);
   const inlined = shell.replace(/<img\b([^>]*)>/g, (tag, attrs: string) => {
     const attr = (name: string): string | undefined => new RegExp(`\\b${name}="([^"]*)"`).exec(attrs)?.[1];
     const src = attr('src');
     if (!src?.endsWith('.svg')) return tag;
-    pictures.push(src);
-    const svg = readAsset(src.replace(/^\//, ''))
-      .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
-      .replace(/>\s+</g, '><')
-      .trim();
-    if (!svg.startsWith('<svg') || /<(script|foreignObject|style)\b|\s(id|on\w+)=/i.test(svg)) {
-      throw new Error(`the shell's picture ${src} is not a plain drawing that can be put in the page`);
-    }
-    const alt = attr('alt') ?? '';
-    const own = [
-      `class="${attr('class') ?? ''}"`,
-      `width="${attr('width') ?? ''}"`,
-      `height="${attr('height') ?? ''}"`,
-      alt ? `role="img" aria-label="${alt}"` : 'aria-hidden="true"',
-    ].join(' ');
-    const open = /^<svg\b[^>]*>/.exec(svg)![0];
-    const kept = open.replace(/\s(class|width|height|role|aria-[\w-]+)="[^"]*"/g, '');
-    return `${kept.slice(0, -1)} ${own}>${svg.slice(open.length)}`;
+    return pictureMarkup(readAsset(src.replace(/^\//, '')), src, {
+      class: attr('class') ?? '',
+      width: attr('width') ?? '',
+      height: attr('height') ?? '',
+      alt: attr('alt'),
+    });
   });
-  return { html: html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end)), pictures };
+  return html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end));
 }
 
-/**
- * Fills one of the lists the shell's script starts fetching (its `var NAME = [];` line): `PICTURES`,
- * the pictures the app's landing shows; `SCRIPTS`, the scripts its first screen needs.
- */
-export function withShellList(shellScript: string, name: 'PICTURES' | 'SCRIPTS', values: string[]): string {
+/** Fills a list of the shell's script (its `var NAME = [];` line): `SCRIPTS`, those the first screen needs. */
+export function withShellList(shellScript: string, name: 'SCRIPTS', values: string[]): string {
   const line = new RegExp(`^(\\s*)var ${name} = \\[\\];$`, 'm');
   if (!line.test(shellScript)) throw new Error(`shell.js has no ${name} line to fill in`);
   return shellScript.replace(line, (_all, indent: string) => `${indent}var ${name} = ${JSON.stringify(values)};`);
@@ -251,9 +259,8 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   if (html.includes('<script src="shell.js">')) {
     html = withShellTexts(html, catalogues);
     const shell = inlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
-    const hinted = withStartupHints(shell.html, browserDir, meta);
-    let code = readFileSync(script, 'utf8');
-    code = withShellList(withShellList(code, 'PICTURES', shell.pictures), 'SCRIPTS', hinted.scripts);
+    const hinted = withStartupHints(shell, browserDir, meta);
+    const code = withShellList(readFileSync(script, 'utf8'), 'SCRIPTS', hinted.scripts);
     const inlined = inlineShellScript(hinted.html, code);
     html = inlined.html;
     hashes.push(inlined.hash);

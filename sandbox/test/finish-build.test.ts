@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy';
-import { inlineShellPictures, inlineShellScript, withShellList, withStartupHints } from '../../scripts/finish-build';
+import {
+  inlineShellPictures,
+  inlineShellScript,
+  pictureMarkup,
+  withShellList,
+  withStartupHints,
+} from '../../scripts/finish-build';
 import { environment } from '../../src/environments/environment';
 
 const LOGO = `<?xml version="1.0"?>
@@ -23,7 +29,7 @@ const read = (path: string): string => {
   if (text === undefined) throw new Error(`no asset ${path}`);
   return text;
 };
-const inline = (html: string, readAsset = read): string => inlineShellPictures(html, readAsset).html;
+const inline = (html: string, readAsset = read): string => inlineShellPictures(html, readAsset);
 const page = (shell: string, after = ''): string =>
   `<body><div id="shell">${shell}</div>\n<app-root></app-root>${after}</body>`;
 
@@ -63,21 +69,36 @@ describe("the shell's pictures drawn in the page", () => {
   });
 });
 
-describe("the shell script's lists", () => {
-  it('lists the pictures drawn in the page, for the shell to fetch what the app shows next, and the scripts', () => {
-    const { pictures } = inlineShellPictures(
-      page(
-        '<img src="/assets/logo.svg" alt="K" /><img src="/assets/photo.png" alt="" /><img src="/assets/slide.svg" alt="" />',
-      ),
-      read,
+describe("the shell script's list of scripts", () => {
+  it('fills the list line, and stops the build when the script has none', () => {
+    const script = '(function () {\n  var SCRIPTS = [];\n  go(SCRIPTS);\n})();';
+    expect(withShellList(script, 'SCRIPTS', ['main-A.js', 'chunk-B.js'])).toBe(
+      '(function () {\n  var SCRIPTS = ["main-A.js","chunk-B.js"];\n  go(SCRIPTS);\n})();',
     );
-    expect(pictures).toEqual(['/assets/logo.svg', '/assets/slide.svg']);
-    const script = '(function () {\n  var PICTURES = [];\n  var SCRIPTS = [];\n  go(PICTURES, SCRIPTS);\n})();';
-    expect(withShellList(withShellList(script, 'PICTURES', pictures), 'SCRIPTS', ['main-A.js', 'chunk-B.js'])).toBe(
-      '(function () {\n  var PICTURES = ["/assets/logo.svg","/assets/slide.svg"];\n  var SCRIPTS = ["main-A.js","chunk-B.js"];\n  go(PICTURES, SCRIPTS);\n})();',
-    );
-    expect(() => withShellList('(function () {})();', 'PICTURES', pictures)).toThrow(/PICTURES/);
-    expect(() => withShellList('var PICTURES = [];', 'SCRIPTS', [])).toThrow(/SCRIPTS/);
+    expect(() => withShellList('(function () {})();', 'SCRIPTS', [])).toThrow(/SCRIPTS/);
+  });
+});
+
+describe("the landing's pictures drawn in its page", () => {
+  /** The template's markup with the space a formatter adds between and inside tags taken out. */
+  const squeezed = (markup: string): string =>
+    markup
+      .replace(/\s+/g, ' ')
+      .replace(/>\s+</g, '><')
+      .replace(/\s+(\/?>)/g, '$1');
+  const template = readFileSync('src/app/pages/landing/landing.page.html', 'utf8');
+  const drawn = (cls: string): string => {
+    const found = new RegExp(`<svg[^>]*class="${cls}"[\\s\\S]*?</svg>`).exec(template);
+    if (!found) throw new Error(`the landing draws no svg.${cls}`);
+    return squeezed(found[0]);
+  };
+  const file = (src: string): string => readFileSync(`public${src}`, 'utf8');
+
+  it.each([
+    ['logo', '/assets/kestova_large.svg', { class: 'logo', width: '158', height: '36', alt: 'Kestova' }],
+    ['slide-image', '/assets/slides/ic_start.svg', { class: 'slide-image', alt: '' }],
+  ])('draws svg.%s as its file %s is drawn', (cls, src, img) => {
+    expect(drawn(cls)).toBe(pictureMarkup(file(src), src, img));
   });
 });
 

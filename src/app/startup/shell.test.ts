@@ -67,6 +67,16 @@ describe('the shown page under the start-up shell', () => {
     Object.defineProperty(third, 'complete', { value: false });
     expect(shownPage(doc)?.id).toBe('a');
   });
+
+  it('does not wait for an image fetched only once scrolled to, but for the next one shown at once', () => {
+    const doc = page('<div class="ion-page" id="a"><img loading="lazy"><img loading="lazy"><img></div>');
+    const [lazy1, lazy2, eager] = Array.from(doc.querySelectorAll('img'));
+    for (const img of [lazy1, lazy2]) Object.defineProperty(img, 'complete', { value: false });
+    Object.defineProperty(eager, 'complete', { value: false, configurable: true });
+    expect(shownPage(doc)).toBeNull();
+    Object.defineProperty(eager, 'complete', { value: true });
+    expect(shownPage(doc)?.id).toBe('a');
+  });
 });
 
 describe('taking over the start-up shell', () => {

@@ -15,7 +15,8 @@ export const SHELL_MAX_MS = 15_000;
 
 /**
  * The visible page of the outlet, once its toolkit buttons (if any: the landing's are plain ones) are
- * upgraded and its first images loaded.
+ * upgraded and its first images loaded (those it shows at once: one fetched only when scrolled to is
+ * not waited for; the landing draws its first pictures in the page).
  */
 export function shownPage(doc: Document): HTMLElement | null {
   const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page');
@@ -23,7 +24,7 @@ export function shownPage(doc: Document): HTMLElement | null {
     if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden')) continue;
     const buttons = Array.from(page.querySelectorAll('ion-button'));
     if (buttons.some((b) => !b.classList.contains('hydrated'))) return null;
-    const images = Array.from(page.querySelectorAll('img'));
+    const images = Array.from(page.querySelectorAll<HTMLImageElement>('img:not([loading="lazy"])'));
     if (images.slice(0, 2).some((img) => !img.complete)) return null;
     return page;
   }

@@ -76,10 +76,14 @@ describe('LandingPage', () => {
   it('shows the logo and five slides with their illustrations and headings, in order', async () => {
     create();
     await fixture.whenStable();
-    expect(el().querySelector('header img')?.getAttribute('src')).toBe('/assets/kestova_large.svg');
+    // The logo and the first picture are drawn in the page, the others are picture files.
+    const logo = el().querySelector('header svg.logo');
+    expect(logo?.getAttribute('role')).toBe('img');
+    expect(logo?.getAttribute('aria-label')).toBe('Kestova');
     const slides = [...el().querySelectorAll('.slide')];
-    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
-      '/assets/slides/ic_start.svg',
+    expect(slides[0]!.querySelector('svg.slide-image')?.getAttribute('aria-hidden')).toBe('true');
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
+      null,
       '/assets/slides/ic_slide1.svg',
       '/assets/slides/ic_slide2.svg',
       '/assets/slides/ic_slide3.svg',
