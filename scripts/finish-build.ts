@@ -135,8 +135,10 @@ function staticClosure(browserDir: string, start: string, meta: Metafile | null)
  * Hints every chunk the first screen needs with `modulepreload` (the builder hints only some of the
  * initial ones, and the landing's lazy chunk is found only once the router asks for it), and moves the
  * global stylesheet behind the shell: the shell carries its own styles and paints without it, and the
- * app's scripts still wait for it. Answers the page and the first screen's scripts, the entry script
- * first, for the shell's script to ask for while the page is still read (see shell.js).
+ * app's scripts still wait for it. Answers the page and the scripts the entry script needs to run
+ * (itself first), for the shell's script to ask for while the page is still read (see shell.js); the
+ * landing's own chunk is needed only once the app has started, and its hint at the page's end is
+ * early enough.
  */
 export function withStartupHints(
   html: string,
@@ -145,7 +147,8 @@ export function withStartupHints(
 ): { html: string; scripts: string[] } {
   const main = /<script src="(main-[\w]+\.js)" type="module"><\/script>/.exec(html)?.[1];
   if (!main) throw new Error('index.html has no main script');
-  const chunks = new Set(staticClosure(browserDir, main, meta));
+  const entry = staticClosure(browserDir, main, meta);
+  const chunks = new Set(entry);
   // The builder's chunk optimizer (NG_BUILD_OPTIMIZE_CHUNKS) names no entry points: its chunk is the
   // one holding the screen's source.
   const landing = meta
@@ -163,7 +166,7 @@ export function withStartupHints(
     out = out.replace(sheet[0], `<link rel="preload" href="${sheet[1]}" as="style">`);
     out = out.replace('<app-root></app-root>', `<app-root></app-root>\n    <link rel="stylesheet" href="${sheet[1]}">`);
   }
-  return { html: out, scripts: [main, ...chunks] };
+  return { html: out, scripts: entry };
 }
 
 /** The magic comment that has the browser compile every function of a script as it arrives. */

@@ -138,7 +138,7 @@ describe("the first screen's scripts hinted", () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('hints what the entry script imports before it, lists both for the shell, and moves the stylesheet after the app', () => {
+  it('hints what the entry script imports before it, lists what it needs to run for the shell, and moves the stylesheet after the app', () => {
     dir = mkdtempSync(join(tmpdir(), 'kestova-hints-'));
     writeFileSync(join(dir, 'main-AAA.js'), 'import { a } from "./chunk-BBB.js";\nimport("./chunk-LATER.js");');
     writeFileSync(join(dir, 'chunk-BBB.js'), 'import { c } from "./chunk-CCC.js";\nexport const a = c;');
@@ -159,5 +159,24 @@ describe("the first screen's scripts hinted", () => {
         '<script src="main-AAA.js" type="module"></script></body>',
       ].join(''),
     );
+  });
+
+  it("hints the landing's chunk, found in the build's metafile, at the page's end only", () => {
+    dir = mkdtempSync(join(tmpdir(), 'kestova-hints-'));
+    const meta = {
+      outputs: {
+        'browser/main-AAA.js': { imports: [{ path: 'browser/chunk-LAND.js', kind: 'dynamic-import' }] },
+        'browser/chunk-LAND.js': {
+          imports: [{ path: 'browser/main-AAA.js', kind: 'import-statement' }],
+          inputs: { 'src/app/pages/landing/landing.page.ts': {} },
+        },
+      },
+    };
+    for (const f of ['main-AAA.js', 'chunk-LAND.js']) writeFileSync(join(dir, f), '');
+    const html =
+      '<head><script src="shell.js"></script></head><body><script src="main-AAA.js" type="module"></script></body>';
+    const { html: out, scripts } = withStartupHints(html, dir, meta);
+    expect(scripts).toEqual(['main-AAA.js']);
+    expect(out).toContain('<link rel="modulepreload" href="chunk-LAND.js"><script src="main-AAA.js" type="module">');
   });
 });
