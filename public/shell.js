@@ -1,8 +1,8 @@
 // Runs before the first paint: the build puts it into the page's head (the page's policy names it by its
 // hash), where a file of its own would hold up the page's parsing until it arrived. Shows the start-up
 // shell in the device's language, only where the landing is what the app will show, and starts fetching
-// that language's catalogue at once; on a start over the network, also the scripts the first screen
-// needs (the build fills in their list).
+// that language's catalogue at once; on a start over the network, also the scripts the app needs to
+// start (the build fills in their list).
 (function () {
   var SCRIPTS = [];
   var root = document.documentElement;
