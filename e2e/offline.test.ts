@@ -44,7 +44,7 @@ test.describe('the app kept on the device', () => {
     await context.setOffline(false);
   });
 
-  test("the first screen's scripts are asked for while the page is read over the network, not from the device", async ({
+  test("the app's entry script is asked for while the page is read over the network, not from the device", async ({
     page,
   }) => {
     const early = (): Promise<string[]> =>

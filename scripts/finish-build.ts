@@ -99,11 +99,11 @@ export function inlineShellPictures(html: string, readAsset: (path: string) => s
   return html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end));
 }
 
-/** Fills a list of the shell's script (its `var NAME = [];` line): `SCRIPTS`, those the first screen needs. */
-export function withShellList(shellScript: string, name: 'SCRIPTS', values: string[]): string {
-  const line = new RegExp(`^(\\s*)var ${name} = \\[\\];$`, 'm');
-  if (!line.test(shellScript)) throw new Error(`shell.js has no ${name} line to fill in`);
-  return shellScript.replace(line, (_all, indent: string) => `${indent}var ${name} = ${JSON.stringify(values)};`);
+/** Fills the list of scripts the shell's script asks for early (its `var SCRIPTS = [];` line). */
+export function withShellScripts(shellScript: string, scripts: string[]): string {
+  const line = /^(\s*)var SCRIPTS = \[\];$/m;
+  if (!line.test(shellScript)) throw new Error('shell.js has no SCRIPTS line to fill in');
+  return shellScript.replace(line, (_all, indent: string) => `${indent}var SCRIPTS = ${JSON.stringify(scripts)};`);
 }
 
 interface Metafile {
@@ -257,21 +257,17 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   const meta = existsSync(statsPath) ? (JSON.parse(readFileSync(statsPath, 'utf8')) as Metafile) : null;
   let html = readFileSync(index, 'utf8');
   // A finished page has no data-text left and its shell script inside it: finishing twice changes nothing.
-  const hashes: string[] = [];
-  const script = join(browserDir, 'shell.js');
   if (html.includes('<script src="shell.js">')) {
     html = withShellTexts(html, catalogues);
     const shell = inlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
     const hinted = withStartupHints(shell, browserDir, meta);
-    const code = withShellList(readFileSync(script, 'utf8'), 'SCRIPTS', hinted.scripts);
-    const inlined = inlineShellScript(hinted.html, code);
-    html = inlined.html;
-    hashes.push(inlined.hash);
+    const script = join(browserDir, 'shell.js');
+    html = inlineShellScript(hinted.html, withShellScripts(readFileSync(script, 'utf8'), hinted.scripts)).html;
     rmSync(script);
     withCompileHints(browserDir);
-  } else {
-    for (const m of html.matchAll(/<script>([^]*?)<\/script>/g)) hashes.push(scriptHash(m[1]!));
   }
+  // The policy names every inline script of the page, and no other, by its hash.
+  const hashes = [...html.matchAll(/<script>([^]*?)<\/script>/g)].map((m) => scriptHash(m[1]!));
   writeFileSync(index, withContentPolicy(html, contentPolicy(settings, hashes)));
   writeServiceWorker(browserDir);
   execFileSync(process.execPath, [resolve('scripts/precompress.mjs'), browserDir], { stdio: 'inherit' });

@@ -8,7 +8,7 @@ import {
   inlineShellPictures,
   inlineShellScript,
   pictureMarkup,
-  withShellList,
+  withShellScripts,
   withStartupHints,
 } from '../../scripts/finish-build';
 import { environment } from '../../src/environments/environment';
@@ -72,10 +72,10 @@ describe("the shell's pictures drawn in the page", () => {
 describe("the shell script's list of scripts", () => {
   it('fills the list line, and stops the build when the script has none', () => {
     const script = '(function () {\n  var SCRIPTS = [];\n  go(SCRIPTS);\n})();';
-    expect(withShellList(script, 'SCRIPTS', ['main-A.js', 'chunk-B.js'])).toBe(
+    expect(withShellScripts(script, ['main-A.js', 'chunk-B.js'])).toBe(
       '(function () {\n  var SCRIPTS = ["main-A.js","chunk-B.js"];\n  go(SCRIPTS);\n})();',
     );
-    expect(() => withShellList('(function () {})();', 'SCRIPTS', [])).toThrow(/SCRIPTS/);
+    expect(() => withShellScripts('(function () {})();', [])).toThrow(/SCRIPTS/);
   });
 });
 
