@@ -186,18 +186,41 @@ test.describe('a customer with hundreds of contracts', () => {
     expect(await cards.count()).toBeLessThan(30);
 
     const last = dashboard(page).locator('.current-card', { hasText: 'Héroe 299' });
-    await dashboard(page)
+    // Every frame of the scroll shows the cards one below the other in their order, whatever order
+    // their elements stand in while the scrolling goes on.
+    const misplaced = await dashboard(page)
       .locator('ion-content')
       .evaluate(async (content) => {
         const el = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const wrong: string[] = [];
         while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
           el.scrollTop += 1500;
           await new Promise((r) => requestAnimationFrame(r));
+          const rows = [...document.querySelectorAll<HTMLElement>('app-dashboard [data-row]')]
+            .map((r) => ({ row: Number(r.dataset['row']), rect: r.getBoundingClientRect() }))
+            .sort((x, y) => x.rect.top - y.rect.top);
+          rows.forEach((r, i) => {
+            const next = rows[i + 1];
+            if (next && (next.row !== r.row + 1 || Math.abs(next.rect.top - r.rect.bottom) > 0.5))
+              wrong.push(`${r.row} then ${next.row} at ${el.scrollTop}`);
+          });
         }
+        return wrong;
       });
+    expect(misplaced).toEqual([]);
     await expect(last).toBeInViewport();
     await expect(last.locator('.pin b')).toHaveText('100299');
     expect(await cards.count()).toBeLessThan(30);
+    // Once the scrolling has stopped the elements stand in the cards' order, which a screen reader follows.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('app-dashboard [data-row]')].every(
+            (r, i, all) => i === 0 || Number(r.dataset['row']) === Number(all[i - 1]!.dataset['row']) + 1,
+          ),
+        ),
+      )
+      .toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { rowSlots, rowStarts, rowsInBand } from './window-range';
+import { inPageOrder, rowSlots, rowStarts, rowsInBand } from './window-range';
 
 describe('rowStarts', () => {
   it('gives the top of every row and the height of all', () => {
@@ -101,5 +101,20 @@ describe('rowSlots', () => {
   ])('%s', (_what, drawn, keys, lend, slots) => {
     let next = 10;
     expect(rowSlots(drawn, keys, () => next++, lend)).toEqual(slots);
+  });
+});
+
+describe('inPageOrder', () => {
+  const rows = (...slots: number[]): { slot: number; index: number }[] => slots.map((slot, index) => ({ slot, index }));
+  it.each([
+    ['nothing in the page yet: the rows in their order', rows(3, 1, 2), [], [3, 1, 2]],
+    ['the page as it stands', rows(1, 2, 0), [0, 1, 2], [0, 1, 2]],
+    ['a slot gone from the page drops out, the others keep their places', rows(2, 0), [0, 1, 2], [0, 2]],
+    ['slots new to the page follow, in the rows order', rows(5, 1, 4, 0), [0, 1], [0, 1, 5, 4]],
+  ])('%s', (_what, given, before, slots) => {
+    const shown = inPageOrder(given, before);
+    expect(shown.map((r) => r.slot)).toEqual(slots);
+    // Every row is there once, with its own index.
+    expect([...shown].sort((a, b) => a.index - b.index)).toEqual(given);
   });
 });

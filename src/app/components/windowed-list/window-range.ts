@@ -88,3 +88,14 @@ export function rowSlots(
   let lent = 0;
   return slots.map((slot) => (slot >= 0 ? slot : lent < free.length ? free[lent++]! : newSlot()));
 }
+
+/**
+ * The rows in the order their elements stand in the page, given the slots `before` in that order:
+ * rows whose slot stood there keep its place; rows in a slot new to the page follow, in their order.
+ */
+export function inPageOrder<R extends { slot: number }>(rows: readonly R[], before: readonly number[]): R[] {
+  const place = new Map<number, number>();
+  before.forEach((slot, i) => place.set(slot, i));
+  const placed = rows.filter((r) => place.has(r.slot)).sort((a, b) => place.get(a.slot)! - place.get(b.slot)!);
+  return placed.length === rows.length ? placed : [...placed, ...rows.filter((r) => !place.has(r.slot))];
+}

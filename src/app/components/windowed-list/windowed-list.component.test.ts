@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { LazyList } from '../lazy-list';
-import { SCROLL_AREA, WindowedListComponent, WindowedRowDirective } from './windowed-list.component';
+import { SCROLL_AREA, SCROLL_SETTLE_MS, WindowedListComponent, WindowedRowDirective } from './windowed-list.component';
 
 interface Item {
   id: number;
@@ -113,18 +113,32 @@ describe('WindowedListComponent', () => {
     await settle();
   }
 
+  /** Lets the scrolling count as over. */
+  async function scrollStops(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, SCROLL_SETTLE_MS + 20));
+    await settle();
+  }
+
   async function widen(): Promise<void> {
     idle.splice(0).forEach((work) => work());
     await settle();
   }
 
   const el = (): HTMLElement => fixture.nativeElement as HTMLElement;
-  const names = (): string[] => Array.from(el().querySelectorAll('.item'), (n) => n.textContent ?? '');
   const range = (from: number, count: number): string[] => Array.from({ length: count }, (_, i) => `Item ${from + i}`);
+  /** The rows' elements in the order they stand in the page. */
   const rowElements = (): HTMLElement[] => Array.from(el().querySelectorAll<HTMLElement>('[data-row]'));
-  /** Each drawn row as its position, the position its content was drawn for, and the name it shows. */
+  /** The rows' elements in the order they are shown: by their style's order where they have one. */
+  const shownElements = (): HTMLElement[] =>
+    rowElements()
+      .map((r, i) => ({ r, at: r.style.order === '' ? i : Number(r.style.order) }))
+      .sort((a, b) => a.at - b.at)
+      .map(({ r }) => r);
+  /** The names the rows show, in the order shown. */
+  const names = (): string[] => shownElements().map((r) => r.querySelector('.item')?.textContent ?? '');
+  /** Each row as shown: its position, the position its content was drawn for, and the name it shows. */
   const drawnRows = (): string[] =>
-    rowElements().map(
+    shownElements().map(
       (r) => `${r.dataset['row']}:${r.querySelector('.item')?.getAttribute('data-at')}:${r.textContent?.trim()}`,
     );
   const spacers = (): number[] =>
@@ -346,5 +360,40 @@ describe('WindowedListComponent', () => {
     expect(drawnRows()).toEqual(range(27, 13).map((name, i) => `${27 + i}:${27 + i}:${name}`));
     // The other rows that left were lent: only the focused one was made again.
     expect(rowElements().filter((r) => before.has(r))).toHaveLength(12);
+  });
+  it('with reuseRows, leaves lent elements where they stand while scrolling and puts them in order once it stops', async () => {
+    const area = fakeScrollArea(800, 50);
+    await create(area, true);
+    await fill(items(300));
+    await widen();
+    await scrollStops();
+    const inPage = rowElements();
+    const rowsOf = (rows: HTMLElement[]): string[] => rows.map((r) => r.dataset['row']!);
+    expect(rowsOf(inPage)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+
+    await scrollTo(area, 2000);
+    // Rows 0 to 4 scrolled away and lent their elements to rows 8 to 12, rows 13 to 17 are new: no
+    // element moved in the page, and each row is shown at its place.
+    expect(rowElements().slice(0, 8)).toEqual(inPage);
+    const lentOrder = ['8', '9', '10', '11', '12', '5', '6', '7', '13', '14', '15', '16', '17'];
+    expect(rowsOf(rowElements())).toEqual(lentOrder);
+    expect(rowElements().map((r) => r.style.order)).toEqual(lentOrder);
+    expect(drawnRows()).toEqual(range(5, 13).map((name, i) => `${5 + i}:${5 + i}:${name}`));
+
+    await scrollStops();
+    // The page order is the rows' order again, the one a screen reader and the Tab key follow.
+    expect(rowsOf(rowElements())).toEqual(range(5, 13).map((_, i) => String(5 + i)));
+    expect(inPage.every((r) => r.isConnected)).toBe(true);
+  });
+
+  it('without reuseRows, keeps its rows in the page in their order and gives them no order of style', async () => {
+    const area = fakeScrollArea(800, 50);
+    await create(area, false);
+    await fill(items(300));
+    await widen();
+    await scrollTo(area, 2000);
+    expect(rowElements().map((r) => r.dataset['row'])).toEqual(range(5, 13).map((_, i) => String(5 + i)));
+    expect(rowElements().every((r) => r.style.order === '')).toBe(true);
+    expect(el().querySelector('app-windowed-list')!.classList.contains('lending')).toBe(false);
   });
 });

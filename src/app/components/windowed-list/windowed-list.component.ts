@@ -16,7 +16,7 @@ import {
   signal,
 } from '@angular/core';
 import { LazyList } from '../lazy-list';
-import { rowSlots, rowStarts, rowsInBand, type RowRange } from './window-range';
+import { inPageOrder, rowSlots, rowStarts, rowsInBand, type RowRange } from './window-range';
 
 /** What a row's template receives: the item as `let-card` (or any name), its position as `index`. */
 export interface WindowedRowContext<T> {
@@ -75,6 +75,9 @@ interface View {
 /** Rows drawn while the scrolling area is still being looked up: about a screen. */
 const FIRST_ROWS = 4;
 
+/** How long after the last scroll event the scrolling counts as over. */
+export const SCROLL_SETTLE_MS = 150;
+
 const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
 
 /**
@@ -91,27 +94,44 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
  * leaves little garbage behind. A row that holds the focus is never handed on, and a reload still
  * makes new elements for the keys it brings. Only for row templates that keep no state of their own
  * beyond what they show of the item (an image would show the old picture until the new one loads).
+ * While the list scrolls, a lent row's elements also stay where they stand in the page and the rows
+ * are shown in their order by style (the list is then a flex column): moving an element to the other
+ * end of the list has the browser build its whole subtree's styles and layout anew, which in a long
+ * fling leaves enough garbage for a full collection, a pause of tens of milliseconds, mid-scroll. Once
+ * the scrolling has stopped for a moment the elements are put in the rows' order, which is the order a
+ * screen reader and the Tab key follow.
  */
 @Component({
   selector: 'app-windowed-list',
   template: `
-    <div class="spacer" [style.height.px]="before()"></div>
+    <div class="spacer above" [style.height.px]="before()"></div>
     @let row = rowTemplate()?.template;
+    @let ordered = reuseRows();
     @if (row) {
-      @for (r of rows(); track r.slot) {
-        <div class="row" [attr.data-row]="r.index">
+      @for (r of shown(); track r.slot) {
+        <div class="row" [attr.data-row]="r.index" [style.order]="ordered ? r.index : null">
           <ng-container *ngTemplateOutlet="row; context: { $implicit: r.item, index: r.index }" />
         </div>
       }
     }
-    <div class="spacer" [style.height.px]="after()"></div>
+    <div class="spacer below" [style.height.px]="after()"></div>
   `,
   styles: `
     :host {
       display: block;
     }
+    :host(.lending) {
+      display: flex;
+      flex-direction: column;
+    }
     .spacer {
       overflow-anchor: none;
+    }
+    .above {
+      order: -1;
+    }
+    .below {
+      order: 2147483647;
     }
     /* Keeps the margins of a row's content inside the row, where they are measured. */
     .row {
@@ -120,6 +140,7 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
   `,
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.lending]': 'reuseRows()' },
 })
 export class WindowedListComponent<T> {
   readonly items = input.required<readonly T[] | LazyList<T>>();
@@ -149,6 +170,10 @@ export class WindowedListComponent<T> {
   private drawn: readonly Row<T>[] = [];
   private drawnFrom: unknown = null;
   private nextSlot = 0;
+  /** Whether the list is being scrolled (only tracked with `reuseRows`); see SCROLL_SETTLE_MS. */
+  private readonly scrolling = signal(false);
+  /** The slots of the rows as they stand in the page, in that order. */
+  private pageOrder: readonly number[] = [];
 
   private startsArray: Float64Array | undefined;
   /** The first row measured anew since the starts were last written (Infinity: none). */
@@ -206,6 +231,14 @@ export class WindowedListComponent<T> {
     return keys.map((k, j) => ({ slot: slots[j]!, key: k, index: start + j, item: drawnItems[j]! }));
   });
 
+  /** The rows in the order of their elements in the page: their own order, except while scrolling. */
+  protected readonly shown = computed(() => {
+    const rows = this.rows();
+    const shown = this.scrolling() ? inPageOrder(rows, this.pageOrder) : rows;
+    this.pageOrder = shown.map((r) => r.slot);
+    return shown;
+  });
+
   protected readonly before = computed(() => this.starts()[this.range().start]);
   protected readonly after = computed(() => {
     const starts = this.starts();
@@ -215,7 +248,16 @@ export class WindowedListComponent<T> {
   constructor() {
     const destroyRef = inject(DestroyRef);
     const findScrollArea = inject(SCROLL_AREA);
-    const locate = (): void => this.locate();
+    let settling: ReturnType<typeof setTimeout> | undefined;
+    const settled = (): void => this.scrolling.set(false);
+    const locate = (): void => {
+      if (this.reuseRows()) {
+        this.scrolling.set(true);
+        clearTimeout(settling);
+        settling = setTimeout(settled, SCROLL_SETTLE_MS);
+      }
+      this.locate();
+    };
     // Rows are measured by a resize observer, which reports after the browser's own layout; reading
     // their heights while drawing would force an extra layout in every frame of a scroll.
     let resizes: ResizeObserver | null = null;
@@ -263,6 +305,7 @@ export class WindowedListComponent<T> {
 
     destroyRef.onDestroy(() => {
       this.scroller?.removeEventListener('scroll', locate);
+      clearTimeout(settling);
       resizes?.disconnect();
     });
   }

@@ -511,7 +511,12 @@ describe('DashboardPage', () => {
       await load(pending, hired);
       idle.splice(0).forEach((work) => work());
       await render();
-      const rows = (): HTMLElement[] => Array.from(el().querySelectorAll<HTMLElement>('app-windowed-list [data-row]'));
+      // The rows in the order shown: while a list scrolls, lent elements stay where they stand in the
+      // page and are shown at their row's place by their style's order.
+      const rows = (): HTMLElement[] =>
+        Array.from(el().querySelectorAll<HTMLElement>('app-windowed-list [data-row]')).sort(
+          (a, b) => Number(a.style.order || 0) - Number(b.style.order || 0),
+        );
       // Guessed heights of 236 px a pending card and 340 px a hired one: a screen each way of the top.
       expect(rows().map((r) => r.dataset['row'])).toEqual(['0', '1', '2', '3', '4', '5']);
       const pendingRows = new Set(rows().slice(0, 4));
@@ -523,7 +528,7 @@ describe('DashboardPage', () => {
       expect(rows().map((r) => r.dataset['row'])).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
       expect(rows().filter((r) => pendingRows.has(r))).toHaveLength(4);
       expect(el().querySelectorAll('.pending-card')).toHaveLength(0);
-      expect(texts('.current-card .supplier')).toEqual(
+      expect(rows().map((r) => r.querySelector('.current-card .supplier')?.textContent?.trim())).toEqual(
         [201, 202, 203, 204, 205, 206, 207, 208].map((id) => `Supplier: Hero ${id}`),
       );
       // A lent card's button cancels its own contract.
