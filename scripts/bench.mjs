@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import finder from './find-chromium.cjs';
+import { launchUndriven } from './undriven-browser.mjs';
 
 const { CHROMIUM_ARGS, findChromium } = finder;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -204,6 +205,75 @@ async function watchMoments(context, page, watches) {
             });
           }),
   };
+}
+
+/** The moments of `recorder`, kept in the page (`window.__benchMoments`) with its first contentful paint. */
+function keeper(watches) {
+  if (location.href === 'about:blank') return;
+  const seen = (window.__benchMoments = {});
+  const names = Object.keys(watches);
+  const tick = () => {
+    for (const name of [...names]) {
+      let met = false;
+      try {
+        met = watches[name]();
+      } catch {
+        /* not yet */
+      }
+      if (met) {
+        seen[name] = performance.now();
+        names.splice(names.indexOf(name), 1);
+      }
+    }
+    if (names.length > 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint) seen.fcp = paint.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+/**
+ * One cold start of `path` in a page nothing but the bench is attached to (see
+ * undriven-browser.mjs), as a phone of the same screen, language and CPU: the times of `watches`
+ * (function sources, as for watchMoments) and of the first contentful paint. They are read from the
+ * page once, three seconds after the start (again each second until all are in), so that nothing of
+ * the bench's own runs in the page while it starts.
+ */
+async function measureUndriven(undriven, url, path, watches) {
+  const page = await undriven.page();
+  try {
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 390,
+      height: 844,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await page.send('Emulation.setUserAgentOverride', { userAgent: undriven.userAgent, acceptLanguage: 'en-US' });
+    await page.send('Emulation.setLocaleOverride', { locale: 'en-US' });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const body = Object.entries(watches)
+      .map(([name, source]) => `${JSON.stringify(name)}: ${source}`)
+      .join(',\n');
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${keeper})({${body}});` });
+    await page.send('Page.navigate', { url: `${url}${path}` });
+    const names = [...Object.keys(watches), 'fcp'];
+    for (let waited = 0; ; waited++) {
+      await new Promise((resolve) => setTimeout(resolve, waited === 0 ? 3000 : 1000));
+      const { result } = await page.send('Runtime.evaluate', {
+        expression: 'JSON.stringify(window.__benchMoments ?? {})',
+        returnByValue: true,
+      });
+      const moments = JSON.parse(result.value);
+      if (names.every((name) => name in moments)) return moments;
+      if (waited > 30) throw new Error(`never reached at ${path}: ${names.filter((n) => !(n in moments)).join(', ')}`);
+    }
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -772,6 +842,7 @@ async function main() {
   });
   if (!loaded.ok) throw new Error(`the sandbox did not load the long lists: ${loaded.status}`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const undriven = ONLY === 'screens' || ONLY === 'lists' ? null : await launchUndriven(executablePath, CHROMIUM_ARGS);
   try {
     if (ONLY === 'screens') {
       const screens = {};
@@ -807,6 +878,8 @@ async function main() {
     }
     const landing = [];
     const floor = [];
+    const undrivenLanding = [];
+    const undrivenFloor = [];
     const starterRuns = [];
     const login = [];
     const many = [];
@@ -815,6 +888,13 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       floor.push(await measureFloor(browser, sandbox.url));
       landing.push(await measureLanding(browser, sandbox.url, { warm: true }));
+      undrivenFloor.push(await measureUndriven(undriven, sandbox.url, '/bench-floor.html', { visible: drawn('h1') }));
+      undrivenLanding.push(
+        await measureUndriven(undriven, sandbox.url, '/landing', {
+          painted: drawn('#shell .shell-image, img[src*="slides/ic_start.svg"]'),
+          usable: String(appUsable),
+        }),
+      );
       if (starter) {
         starterRuns.push(
           await measureLanding(browser, starter.url, {
@@ -830,6 +910,8 @@ async function main() {
     }
     const floorPaint = median(floor.map((f) => f.fcp));
     const ratio = (x) => (x && floorPaint ? Math.round((x / floorPaint) * 100) / 100 : null);
+    const undrivenFloorPaint = median(undrivenFloor.map((f) => f.fcp));
+    const undrivenRatio = (x) => (x && undrivenFloorPaint ? Math.round((x / undrivenFloorPaint) * 100) / 100 : null);
     const kb = (x) => (x == null ? null : Math.round(x / 10.24) / 100);
     const pickL = (xs, key) => median(xs.map((x) => x[key]));
     const startup = {
@@ -845,6 +927,23 @@ async function main() {
         appButtonsUsableMs: pickL(landing, 'usable'),
         appButtonsUsableToPlain: ratio(pickL(landing, 'usable')),
         targets: `first paint <= ${TARGETS.landingPaintToFloor}x plain page, usable <= ${TARGETS.landingUsableToFloor}x`,
+      },
+      // The same two pages started in a browser nothing but the bench is attached to, in turn with
+      // the runs above (see scripts/undriven-browser.mjs): the automation's network events make the
+      // browser record a script stack for every request, which costs the app and not the plain page.
+      undriven: {
+        plainPage: { fcpMs: undrivenFloorPaint, visibleMs: pickL(undrivenFloor, 'visible') },
+        landing: {
+          fcpMs: pickL(undrivenLanding, 'fcp'),
+          fcpToPlain: undrivenRatio(pickL(undrivenLanding, 'fcp')),
+          firstSlideShownMs: pickL(undrivenLanding, 'painted'),
+          firstSlideToPlain: undrivenRatio(pickL(undrivenLanding, 'painted')),
+          appButtonsUsableMs: pickL(undrivenLanding, 'usable'),
+          appButtonsUsableToPlain: undrivenRatio(pickL(undrivenLanding, 'usable')),
+          usableToPlainEachRun: undrivenLanding.map(
+            (l, i) => Math.round((l.usable / undrivenFloor[i].fcp) * 100) / 100,
+          ),
+        },
       },
       javascriptBeforeUsable: {
         gzipKb: kb(pickL(landing, 'jsGzip')),
@@ -950,6 +1049,7 @@ async function main() {
     console.log(JSON.stringify(report, null, 2));
   } finally {
     await browser.close();
+    await undriven?.close();
     await sandbox.stop();
     await starter?.stop();
     rmSync(staticDir, { recursive: true, force: true });
