@@ -880,7 +880,14 @@ async function main() {
     const floor = [];
     const undrivenLanding = [];
     const undrivenFloor = [];
+    const undrivenStarter = [];
     const starterRuns = [];
+    // The starter's first screen: its content area drawn, and usable once its menu's items are upgraded.
+    const starterImage = 'ion-router-outlet ion-content';
+    const starterReady = () => {
+      const items = document.querySelectorAll('ion-menu ion-item');
+      return items.length > 0 && [...items].every((b) => b.classList.contains('hydrated'));
+    };
     const login = [];
     const many = [];
     const one = [];
@@ -897,13 +904,12 @@ async function main() {
       );
       if (starter) {
         starterRuns.push(
-          await measureLanding(browser, starter.url, {
-            path: '/',
-            image: 'ion-router-outlet ion-content',
-            ready: () => {
-              const items = document.querySelectorAll('ion-menu ion-item');
-              return items.length > 0 && [...items].every((b) => b.classList.contains('hydrated'));
-            },
+          await measureLanding(browser, starter.url, { path: '/', image: starterImage, ready: starterReady }),
+        );
+        undrivenStarter.push(
+          await measureUndriven(undriven, starter.url, '/', {
+            painted: drawn(starterImage),
+            usable: String(starterReady),
           }),
         );
       }
@@ -944,6 +950,17 @@ async function main() {
             (l, i) => Math.round((l.usable / undrivenFloor[i].fcp) * 100) / 100,
           ),
         },
+        ...(starter
+          ? {
+              ionicStarter: {
+                fcpMs: pickL(undrivenStarter, 'fcp'),
+                fcpToPlain: undrivenRatio(pickL(undrivenStarter, 'fcp')),
+                contentShownMs: pickL(undrivenStarter, 'painted'),
+                usableMs: pickL(undrivenStarter, 'usable'),
+                usableToPlain: undrivenRatio(pickL(undrivenStarter, 'usable')),
+              },
+            }
+          : {}),
       },
       javascriptBeforeUsable: {
         gzipKb: kb(pickL(landing, 'jsGzip')),
