@@ -132,10 +132,18 @@ const fcp = (page) =>
  * The moments a start-up is timed at, taken in the page itself: a small script put in every document
  * the page loads checks each condition at every frame and logs the time it first holds. Waiting from
  * here with the automation's own page functions would load its helper script (tens of milliseconds of
- * a slowed main thread) into the page while the page starts, and delay what is measured.
+ * a slowed main thread) into the page while the page starts, and delay what is measured. With `keep`,
+ * the times are kept in the page instead (`window.__benchMoments`), with its first contentful paint.
  */
-function recorder(watches) {
+function recorder(watches, keep = false) {
   if (location.href === 'about:blank') return;
+  const seen = keep ? (window.__benchMoments = {}) : null;
+  if (seen) {
+    new PerformanceObserver((list) => {
+      const paint = list.getEntriesByName('first-contentful-paint')[0];
+      if (paint) seen.fcp = paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
+  }
   const names = Object.keys(watches);
   const tick = () => {
     for (const name of [...names]) {
@@ -146,7 +154,8 @@ function recorder(watches) {
         /* not yet */
       }
       if (met) {
-        console.debug(`bench:${name}:${performance.now()}`);
+        if (seen) seen[name] = performance.now();
+        else console.debug(`bench:${name}:${performance.now()}`);
         names.splice(names.indexOf(name), 1);
       }
     }
@@ -207,33 +216,6 @@ async function watchMoments(context, page, watches) {
   };
 }
 
-/** The moments of `recorder`, kept in the page (`window.__benchMoments`) with its first contentful paint. */
-function keeper(watches) {
-  if (location.href === 'about:blank') return;
-  const seen = (window.__benchMoments = {});
-  const names = Object.keys(watches);
-  const tick = () => {
-    for (const name of [...names]) {
-      let met = false;
-      try {
-        met = watches[name]();
-      } catch {
-        /* not yet */
-      }
-      if (met) {
-        seen[name] = performance.now();
-        names.splice(names.indexOf(name), 1);
-      }
-    }
-    if (names.length > 0) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  new PerformanceObserver((list) => {
-    const paint = list.getEntriesByName('first-contentful-paint')[0];
-    if (paint) seen.fcp = paint.startTime;
-  }).observe({ type: 'paint', buffered: true });
-}
-
 /**
  * One cold start of `path` in a page nothing but the bench is attached to (see
  * undriven-browser.mjs), as a phone of the same screen, language and CPU: the times of `watches`
@@ -258,7 +240,7 @@ async function measureUndriven(undriven, url, path, watches) {
       .map(([name, source]) => `${JSON.stringify(name)}: ${source}`)
       .join(',\n');
     await page.send('Page.enable');
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${keeper})({${body}});` });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${recorder})({${body}}, true);` });
     await page.send('Page.navigate', { url: `${url}${path}` });
     const names = [...Object.keys(watches), 'fcp'];
     for (let waited = 0; ; waited++) {
