@@ -902,18 +902,22 @@ async function main() {
     const undrivenRatio = (x) => (x && undrivenFloorPaint ? Math.round((x / undrivenFloorPaint) * 100) / 100 : null);
     const kb = (x) => (x == null ? null : Math.round(x / 10.24) / 100);
     const pickL = (xs, key) => median(xs.map((x) => x[key]));
+    // A start's figures, each time beside the plain page's first paint (`toPlain`). The shell's buttons
+    // are plain links from the first paint (a tap before the app is up is held and carried out by the
+    // app); "usable" is when the app's own buttons have taken over.
+    const startFigures = (runs, toPlain, shownKey) => ({
+      fcpMs: pickL(runs, 'fcp'),
+      fcpToPlain: toPlain(pickL(runs, 'fcp')),
+      firstSlideShownMs: pickL(runs, shownKey),
+      firstSlideToPlain: toPlain(pickL(runs, shownKey)),
+      appButtonsUsableMs: pickL(runs, 'usable'),
+      appButtonsUsableToPlain: toPlain(pickL(runs, 'usable')),
+    });
     const startup = {
       runs: RUNS,
       plainPage: { fcpMs: floorPaint, visibleMs: pickL(floor, 'visible') },
       landing: {
-        fcpMs: pickL(landing, 'fcp'),
-        fcpToPlain: ratio(pickL(landing, 'fcp')),
-        firstSlideShownMs: pickL(landing, 'visible'),
-        firstSlideToPlain: ratio(pickL(landing, 'visible')),
-        // The shell's buttons are plain links from the first paint (a tap before the app is up is
-        // held and carried out by the app); this is when the app's own buttons have taken over.
-        appButtonsUsableMs: pickL(landing, 'usable'),
-        appButtonsUsableToPlain: ratio(pickL(landing, 'usable')),
+        ...startFigures(landing, ratio, 'visible'),
         targets: `first paint <= ${TARGETS.landingPaintToFloor}x plain page, usable <= ${TARGETS.landingUsableToFloor}x`,
       },
       // The same two pages started in a browser nothing but the bench is attached to, in turn with
@@ -922,12 +926,7 @@ async function main() {
       undriven: {
         plainPage: { fcpMs: undrivenFloorPaint, visibleMs: pickL(undrivenFloor, 'visible') },
         landing: {
-          fcpMs: pickL(undrivenLanding, 'fcp'),
-          fcpToPlain: undrivenRatio(pickL(undrivenLanding, 'fcp')),
-          firstSlideShownMs: pickL(undrivenLanding, 'painted'),
-          firstSlideToPlain: undrivenRatio(pickL(undrivenLanding, 'painted')),
-          appButtonsUsableMs: pickL(undrivenLanding, 'usable'),
-          appButtonsUsableToPlain: undrivenRatio(pickL(undrivenLanding, 'usable')),
+          ...startFigures(undrivenLanding, undrivenRatio, 'painted'),
           usableToPlainEachRun: undrivenLanding.map(
             (l, i) => Math.round((l.usable / undrivenFloor[i].fcp) * 100) / 100,
           ),
