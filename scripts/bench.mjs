@@ -824,8 +824,10 @@ async function main() {
   });
   if (!loaded.ok) throw new Error(`the sandbox did not load the long lists: ${loaded.status}`);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const undriven = ONLY === 'screens' || ONLY === 'lists' ? null : await launchUndriven(executablePath, CHROMIUM_ARGS);
+  let undriven = null;
   try {
+    // Inside, so that a browser that cannot start still has the sandbox and the other browser stopped.
+    if (ONLY !== 'screens' && ONLY !== 'lists') undriven = await launchUndriven(executablePath, CHROMIUM_ARGS);
     if (ONLY === 'screens') {
       const screens = {};
       for (const email of Object.keys(MENU_SCREENS)) {
