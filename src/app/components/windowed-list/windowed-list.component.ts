@@ -250,7 +250,8 @@ export class WindowedListComponent<T> {
     const findScrollArea = inject(SCROLL_AREA);
     let settling: ReturnType<typeof setTimeout> | undefined;
     const settled = (): void => this.scrolling.set(false);
-    const locate = (): void => {
+    // A scroll event: the list is being scrolled (for a lending list, see `shown`) and stands elsewhere.
+    const onScroll = (): void => {
       if (this.reuseRows()) {
         this.scrolling.set(true);
         clearTimeout(settling);
@@ -271,7 +272,7 @@ export class WindowedListComponent<T> {
           if (destroyRef.destroyed) return;
           if (!scroller) return this.view.set('none');
           this.scroller = scroller;
-          scroller.addEventListener('scroll', locate, { passive: true });
+          scroller.addEventListener('scroll', onScroll, { passive: true });
           if (typeof ResizeObserver === 'function') {
             resizes = new ResizeObserver((entries) => this.resized(entries));
             // A rotated phone or another viewport height, and the list's own size.
@@ -304,7 +305,7 @@ export class WindowedListComponent<T> {
     });
 
     destroyRef.onDestroy(() => {
-      this.scroller?.removeEventListener('scroll', locate);
+      this.scroller?.removeEventListener('scroll', onScroll);
       clearTimeout(settling);
       resizes?.disconnect();
     });
