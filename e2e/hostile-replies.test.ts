@@ -547,7 +547,10 @@ for (const c of CASES) {
         route.arm();
         await c.step(page);
         await expect.poll(() => route.count(), { message: `a request of ${c.call}` }).toBeGreaterThanOrEqual(1);
-        if (kind === 'timeout') await page.clock.fastForward('01:01');
+        if (kind === 'timeout') {
+          await expect.poll(() => route.othersInFlight(), { message: 'the other calls back' }).toBe(0);
+          await page.clock.fastForward('01:01');
+        }
 
         const status = failureStatus(kind);
         if (status === null) {

@@ -143,6 +143,11 @@ export interface HostileRoute {
   count(): number;
   /** From now on the call is answered with the bad reply; until then it goes to the sandbox. */
   arm(): void;
+  /**
+   * API requests other than the bad call still on their way. A jump of the page's clock past the
+   * time-out ends them too, so a time-out is only played once they are all back.
+   */
+  othersInFlight(): number;
 }
 
 /**
@@ -158,15 +163,28 @@ export async function hostileRoute(
 ): Promise<HostileRoute> {
   let armed = false;
   let seen = 0;
+  const bad = new Set<Request>();
+  const others = new Set<Request>();
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/')) others.add(req);
+  });
+  const settled = (req: Request) => void others.delete(req);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
   await page.route(
     (url) => url.pathname === `/api/${path}`,
     async (route) => {
       if (!armed || route.request().method() !== method) return route.fallback();
       seen += 1;
+      bad.add(route.request());
       await answer(route, kind, shape);
     },
   );
-  return { count: () => seen, arm: () => (armed = true) };
+  return {
+    count: () => seen,
+    arm: () => (armed = true),
+    othersInFlight: () => [...others].filter((req) => !bad.has(req)).length,
+  };
 }
 
 /**

@@ -11,13 +11,29 @@ import { LoadingService, type LoadingHandle } from '../app/services/loading.serv
 @Injectable()
 export class FakeToastController {
   readonly created: Array<Record<string, unknown>> = [];
+  /** Ends the toasts still up before their time, as a swipe would. */
+  private readonly early: Array<() => void> = [];
   get messages(): string[] {
     return this.created.map((o) => String(o['message']));
   }
-  create(opts: Record<string, unknown>): Promise<{ present(): Promise<void> }> {
+  create(opts: Record<string, unknown>): Promise<FakeToast> {
     this.created.push(opts);
-    return Promise.resolve({ present: () => Promise.resolve() });
+    let end!: () => void;
+    const dismissed = new Promise<void>((resolve) => (end = resolve));
+    this.early.push(end);
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => dismissed,
+    });
   }
+  dismissAll(): void {
+    this.early.splice(0).forEach((end) => end());
+  }
+}
+
+interface FakeToast {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<void>;
 }
 
 @Injectable()

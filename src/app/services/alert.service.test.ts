@@ -59,6 +59,18 @@ describe('AlertService', () => {
       expect(toasts.messages).toEqual(['Contrato cancelado', 'Contrato cancelado']);
     });
 
+    it('shows again once the first was dismissed before its time', async () => {
+      vi.useFakeTimers();
+      setUp('en');
+      alerts.presentToast('Cupón expirado');
+      await vi.advanceTimersByTimeAsync(1000);
+      toasts.dismissAll();
+      await vi.advanceTimersByTimeAsync(0);
+      alerts.presentToast('Cupón expirado');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(toasts.messages).toEqual(['Cupón expirado', 'Cupón expirado']);
+    });
+
     it('that could not be shown does not hold the text back', async () => {
       setUp('en');
       const create = vi.spyOn(toasts, 'create').mockRejectedValueOnce(new Error('no overlay host'));

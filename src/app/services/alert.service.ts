@@ -44,8 +44,10 @@ export class AlertService {
     const ready = toastController.ready(this.injector);
     (ready ? ready.create(options) : toastController.get(this.injector).then((toasts) => toasts.create(options)))
       .then(async (toast) => {
+        // The text is free again once the toast has left, at its time or earlier (a swipe, the
+        // toolkit clearing its overlays); the timer covers a toast that never reports it.
+        void toast.onDidDismiss().then(gone);
         await toast.present();
-        // Nothing dismisses a toast early, so it leaves the screen when its time is up.
         setTimeout(gone, TOAST_DURATION_MS);
       })
       .catch(() => {
