@@ -56,7 +56,14 @@ for (const [lang, locale] of [
 
     test.beforeEach(({ secrets }) => secrets.add(REGISTRATION_SECRET));
 
-    test('the first start stays on landing with the side menu switched off', async ({ page }) => {
+    test('the first start stays on landing with the side menu switched off, its catalogue read once', async ({
+      page,
+    }) => {
+      const catalogues: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.startsWith('/assets/i18n/')) catalogues.push(path);
+      });
       await page.goto('/');
       await expect(page).toHaveURL(/\/landing$/);
       await expect(page.locator('app-landing .slide-line').first()).toHaveText(t.slide);
@@ -65,6 +72,7 @@ for (const [lang, locale] of [
       expect(await menuEnabled(page)).toBe(false);
       await page.waitForTimeout(300);
       await expect(page).toHaveURL(/\/landing$/);
+      expect(catalogues).toEqual([`/assets/i18n/${lang}.json`]);
     });
 
     test('register refuses in order, then signs up, then refuses the same e-mail', async ({ page, secrets }) => {

@@ -1,7 +1,7 @@
 // Runs before the first paint: the build puts it into the page's head (the page's policy names it by its
 // hash), where a file of its own would hold up the page's parsing until it arrived. Shows the start-up
-// shell in the device's language, only where the landing is what the app will show, and starts fetching
-// that language's catalogue at once; on a start over the network, also the scripts the app needs to
+// shell in the device's language, only where the landing is what the app will show, and fetches that
+// language's catalogue at once; on a start over the network, also the scripts the app needs to
 // start (the build fills in their list).
 (function () {
   var SCRIPTS = [];
@@ -17,11 +17,9 @@
   } catch (e) {
     // storage unavailable: the landing is what shows
   }
-  var hint = function (rel, as, href, crossOrigin) {
+  var modulePreload = function (href) {
     var link = document.createElement('link');
-    link.rel = rel;
-    if (as) link.as = as;
-    if (crossOrigin) link.crossOrigin = 'anonymous';
+    link.rel = 'modulepreload';
     link.href = href;
     document.head.appendChild(link);
   };
@@ -30,9 +28,20 @@
   // charge) a script comes at once, and had it come while the page is read it would run before the
   // shell's first paint.
   var fromDevice = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
-  if (!fromDevice) for (var s = 0; s < SCRIPTS.length; s++) hint('modulepreload', null, SCRIPTS[s], false);
+  if (!fromDevice) for (var s = 0; s < SCRIPTS.length; s++) modulePreload(SCRIPTS[s]);
   if (!landing || signedIn) {
     root.setAttribute('data-shell', 'off');
   }
-  if (lang === 'en' || lang === 'es') hint('preload', 'fetch', 'assets/i18n/' + lang + '.json', true);
+  // The catalogue is read while the page still is, and kept for the app (early-catalogue.ts), so that
+  // its start finds the texts already there instead of asking for them and waiting.
+  if (lang === 'en' || lang === 'es') {
+    var texts = fetch('assets/i18n/' + lang + '.json', { credentials: 'same-origin' })
+      .then(function (res) {
+        return res.ok ? res.json() : null;
+      })
+      .catch(function () {
+        return null;
+      });
+    window.__earlyCatalogue = { lang: lang, texts: texts };
+  }
 })();

@@ -1048,12 +1048,27 @@ async function main() {
 
     console.log(JSON.stringify(report, null, 2));
   } finally {
-    await browser.close();
-    await undriven?.close();
-    await sandbox.stop();
-    await starter?.stop();
-    rmSync(staticDir, { recursive: true, force: true });
+    await everyStep([
+      () => browser.close(),
+      () => undriven?.close(),
+      () => sandbox.stop(),
+      () => starter?.stop(),
+      () => rmSync(staticDir, { recursive: true, force: true }),
+    ]);
   }
+}
+
+/** Runs every step in turn, also after one has failed, so that nothing is left running; then throws the first failure. */
+async function everyStep(steps) {
+  let failure = null;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (err) {
+      failure ??= err;
+    }
+  }
+  if (failure) throw failure;
 }
 
 main().catch((err) => {

@@ -370,3 +370,68 @@ describe('looking up texts', () => {
     expect(texts).toEqual(['landing.slide_1.1', 'no.such_key']);
   });
 });
+
+describe('the catalogue the page asked for before the app arrived', () => {
+  let http: HttpTestingController;
+  let translate: TranslateService;
+  const scope = globalThis as { __earlyCatalogue?: unknown };
+
+  function setUp(early: { lang: string; texts: Promise<unknown> } | undefined): void {
+    scope.__earlyCatalogue = early;
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...provideCatalogue(),
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    translate = TestBed.inject(TranslateService);
+  }
+
+  /** Lets the promise of the early file settle and the read go on. */
+  const settled = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+  afterEach(() => {
+    http.verify();
+    delete scope.__earlyCatalogue;
+  });
+
+  it('is the first read of its language, with no request, and is taken; the other language asks the server', async () => {
+    setUp({ lang: 'en', texts: Promise.resolve(FILES.en) });
+    translate.use('en').subscribe();
+    await settled();
+    http.expectNone('./assets/i18n/en.json');
+    expect(translate.instant('landing.slide_1.1')).toBe('Hire services in');
+    expect(scope.__earlyCatalogue).toBeUndefined();
+
+    translate.use('es').subscribe();
+    http.expectOne('./assets/i18n/es.json').flush(FILES.es);
+    expect(translate.instant('landing.slide_1.1')).toBe('Contrata servicios en');
+    translate.use('en').subscribe();
+    expect(translate.instant('landing.slide_1.1')).toBe('Hire services in');
+  });
+
+  it('of another language is left alone and the server is asked', async () => {
+    const early = { lang: 'es', texts: Promise.resolve(FILES.es) };
+    setUp(early);
+    translate.use('en').subscribe();
+    await settled();
+    http.expectOne('./assets/i18n/en.json').flush(FILES.en);
+    expect(translate.instant('landing.slide_1.1')).toBe('Hire services in');
+    expect(scope.__earlyCatalogue).toBe(early);
+  });
+
+  it.each([
+    ['could not be read', () => Promise.resolve(null)],
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['is no catalogue', () => Promise.resolve(['landing'])],
+  ])('that %s gives way to a request of the file', async (_case, texts) => {
+    setUp({ lang: 'es', texts: texts() });
+    translate.use('es').subscribe();
+    await settled();
+    http.expectOne('./assets/i18n/es.json').flush(FILES.es);
+    expect(translate.instant('landing.slide_1.1')).toBe('Contrata servicios en');
+  });
+});

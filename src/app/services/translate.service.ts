@@ -9,7 +9,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { BehaviorSubject, Observable, map, of, shareReplay } from 'rxjs';
+import { BehaviorSubject, Observable, from, map, of, shareReplay, switchMap } from 'rxjs';
+import { takeEarlyCatalogue } from '../startup/early-catalogue';
 
 /** A catalogue file: sections of texts, a section's members being texts or sections again. */
 export interface Texts {
@@ -188,13 +189,22 @@ export function provideTranslateService(options: { loader?: CatalogueLoader; lan
   ];
 }
 
-/** Catalogue files fetched from the packaged assets: `<prefix><lang><suffix>`. */
+/**
+ * Catalogue files fetched from the packaged assets: `<prefix><lang><suffix>`. The page may have asked
+ * for the device language's file before the app's code arrived; its first read starts from that
+ * answer, and asks the server only if it held no catalogue.
+ */
 export function provideCatalogueFiles(prefix: string, suffix: string): Provider {
   return {
     provide: CATALOGUE_LOADER,
     useFactory: (): CatalogueLoader => {
       const http = inject(HttpClient);
-      return (lang) => http.get<Texts>(`${prefix}${encodeURIComponent(lang)}${suffix}`);
+      return (lang) => {
+        const request = http.get<Texts>(`${prefix}${encodeURIComponent(lang)}${suffix}`);
+        const early = takeEarlyCatalogue(lang);
+        if (!early) return request;
+        return from(early).pipe(switchMap((texts) => (isTexts(texts) ? of(texts) : request)));
+      };
     },
   };
 }
