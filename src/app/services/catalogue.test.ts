@@ -313,22 +313,24 @@ describe('the catalogue files', () => {
 })
 class ProbeComponent {}
 
+/** The app's catalogue set-up, its files read from a test back end. */
+function setUpCatalogue(): { http: HttpTestingController; translate: TranslateService } {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...provideCatalogue(),
+    ],
+  });
+  return { http: TestBed.inject(HttpTestingController), translate: TestBed.inject(TranslateService) };
+}
+
 describe('looking up texts', () => {
   let http: HttpTestingController;
   let translate: TranslateService;
 
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...provideCatalogue(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    translate = TestBed.inject(TranslateService);
-  });
+  beforeEach(() => ({ http, translate } = setUpCatalogue()));
 
   afterEach(() => http.verify());
 
@@ -378,16 +380,7 @@ describe('the catalogue the page asked for before the app arrived', () => {
 
   function setUp(early: { lang: string; texts: Promise<unknown> } | undefined): void {
     scope.__earlyCatalogue = early;
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...provideCatalogue(),
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    translate = TestBed.inject(TranslateService);
+    ({ http, translate } = setUpCatalogue());
   }
 
   /** Lets the promise of the early file settle and the read go on. */
