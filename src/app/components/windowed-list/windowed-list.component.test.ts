@@ -119,6 +119,15 @@ describe('WindowedListComponent', () => {
     await settle();
   }
 
+  /** A list of 300 rows in an 800-pixel area 50 pixels below its top, drawn a screen each way. */
+  async function longList(reuseRows?: boolean): Promise<HTMLElement> {
+    const area = fakeScrollArea(800, 50);
+    await create(area, reuseRows);
+    await fill(items(300));
+    await widen();
+    return area;
+  }
+
   async function widen(): Promise<void> {
     idle.splice(0).forEach((work) => work());
     await settle();
@@ -181,10 +190,7 @@ describe('WindowedListComponent', () => {
   });
 
   it('moves the window with the scrolling, keeps the elements of keys still drawn, and reaches the end', async () => {
-    const area = fakeScrollArea(800, 50);
-    await create(area);
-    await fill(items(300));
-    await widen();
+    const area = await longList();
 
     await scrollTo(area, 5000);
     // The band is 4150 to 6550 px of the list: rows 20 to 32.
@@ -305,10 +311,7 @@ describe('WindowedListComponent', () => {
     [false, 'makes new elements for the rows that come into view'],
     [true, 'lends the elements of rows that scrolled away to those that come into view'],
   ])('with reuseRows %s, scrolling %s, each showing its own record', async (reuse) => {
-    const area = fakeScrollArea(800, 50);
-    await create(area, reuse);
-    await fill(items(300));
-    await widen();
+    const area = await longList(reuse);
     await scrollTo(area, 5000);
     const before = new Set(rowElements());
     expect(before.size).toBe(13);
@@ -325,10 +328,7 @@ describe('WindowedListComponent', () => {
   });
 
   it('with reuseRows, a lent row is measured again at its new position', async () => {
-    const area = fakeScrollArea(800, 50);
-    await create(area, true);
-    await fill(items(300));
-    await widen();
+    const area = await longList(true);
     const observer = FakeResizeObserver.last!;
     const first = el().querySelector<HTMLElement>('[data-row="0"]')!;
     const timesObserved = (): number => observer.observed.filter((t) => t === first).length;
@@ -341,10 +341,7 @@ describe('WindowedListComponent', () => {
   });
 
   it('with reuseRows, never lends the row that holds the focus: it goes as it came', async () => {
-    const area = fakeScrollArea(800, 50);
-    await create(area, true);
-    await fill(items(300));
-    await widen();
+    const area = await longList(true);
     await scrollTo(area, 5000);
     const before = new Set(rowElements());
     const focusedRow = el().querySelector<HTMLElement>('[data-row="21"]')!;
@@ -362,10 +359,7 @@ describe('WindowedListComponent', () => {
     expect(rowElements().filter((r) => before.has(r))).toHaveLength(12);
   });
   it('with reuseRows, leaves lent elements where they stand while scrolling and puts them in order once it stops', async () => {
-    const area = fakeScrollArea(800, 50);
-    await create(area, true);
-    await fill(items(300));
-    await widen();
+    const area = await longList(true);
     await scrollStops();
     const inPage = rowElements();
     const rowsOf = (rows: HTMLElement[]): string[] => rows.map((r) => r.dataset['row']!);
@@ -387,10 +381,7 @@ describe('WindowedListComponent', () => {
   });
 
   it('without reuseRows, keeps its rows in the page in their order and gives them no order of style', async () => {
-    const area = fakeScrollArea(800, 50);
-    await create(area, false);
-    await fill(items(300));
-    await widen();
+    const area = await longList(false);
     await scrollTo(area, 2000);
     expect(rowElements().map((r) => r.dataset['row'])).toEqual(range(5, 13).map((_, i) => String(5 + i)));
     expect(rowElements().every((r) => r.style.order === '')).toBe(true);
