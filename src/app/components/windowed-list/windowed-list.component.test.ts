@@ -107,9 +107,13 @@ describe('WindowedListComponent', () => {
     await settle();
   }
 
+  /** Lets the task run in which the list takes in the scroll events before it. */
+  const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
   async function scrollTo(area: HTMLElement, top: number): Promise<void> {
     area.scrollTop = top;
     area.dispatchEvent(new Event('scroll'));
+    await nextTask();
     await settle();
   }
 
@@ -205,6 +209,28 @@ describe('WindowedListComponent', () => {
     await scrollTo(area, 300 * GUESS - 800 + 50);
     expect(names().at(-1)).toBe('Item 299');
     expect(spacers()[1]).toBe(0);
+  });
+
+  it('draws what a scroll brings into view in a task after its events, once for a burst of them', async () => {
+    const area = await longList();
+    const located = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const hostReads = (): number =>
+      located.mock.contexts.filter((c) => (c as HTMLElement).tagName === 'APP-WINDOWED-LIST').length;
+    const before = hostReads();
+
+    for (const top of [1000, 3000, 5000]) {
+      area.scrollTop = top;
+      area.dispatchEvent(new Event('scroll'));
+    }
+    // Nothing is read or drawn inside the scroll events themselves, which come as a frame starts.
+    expect(hostReads()).toBe(before);
+    await settle();
+    expect(names()).toEqual(range(0, 8));
+
+    await nextTask();
+    await settle();
+    expect(names()).toEqual(range(20, 13));
+    expect(hostReads()).toBe(before + 1);
   });
 
   it.each([false, true])(

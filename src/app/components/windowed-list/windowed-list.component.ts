@@ -249,15 +249,24 @@ export class WindowedListComponent<T> {
     const destroyRef = inject(DestroyRef);
     const findScrollArea = inject(SCROLL_AREA);
     let settling: ReturnType<typeof setTimeout> | undefined;
+    let moving: ReturnType<typeof setTimeout> | undefined;
     const settled = (): void => this.scrolling.set(false);
-    // A scroll event: the list is being scrolled (for a lending list, see `shown`) and stands elsewhere.
-    const onScroll = (): void => {
+    // The list is being scrolled (for a lending list, see `shown`) and stands elsewhere.
+    const moved = (): void => {
+      moving = undefined;
       if (this.reuseRows()) {
         this.scrolling.set(true);
         clearTimeout(settling);
         settling = setTimeout(settled, SCROLL_SETTLE_MS);
       }
       this.locate();
+    };
+    // A scroll event comes in as the browser starts a frame: the rows that come into view are drawn
+    // in a task of their own after it. Drawn inside the frame, beside its style, layout and paint,
+    // they make a frame of a fast scroll one long task on a slow phone. The spacers' screen of reach
+    // covers the one frame they come later.
+    const onScroll = (): void => {
+      moving ??= setTimeout(moved);
     };
     // Rows are measured by a resize observer, which reports after the browser's own layout; reading
     // their heights while drawing would force an extra layout in every frame of a scroll.
@@ -307,6 +316,7 @@ export class WindowedListComponent<T> {
     destroyRef.onDestroy(() => {
       this.scroller?.removeEventListener('scroll', onScroll);
       clearTimeout(settling);
+      clearTimeout(moving);
       resizes?.disconnect();
     });
   }

@@ -523,6 +523,8 @@ describe('DashboardPage', () => {
 
       area.scrollTop = 2000;
       area.dispatchEvent(new Event('scroll'));
+      // The list takes the scroll in in a task of its own.
+      await new Promise((resolve) => setTimeout(resolve));
       await render();
       // Rows 4 to 11, all hired: the elements of the three pending rows and of row 3 now show rows 6 to 9.
       expect(rows().map((r) => r.dataset['row'])).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
