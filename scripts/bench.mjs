@@ -601,20 +601,27 @@ async function measureDashboard(browser, url, { email, lists, scroll }) {
         const since = window.__longTasks.length;
         let frames = 0;
         let mostCards = 0;
+        // When each step of the scroll was taken, to tell where in the scroll a long task fell.
+        const stepTimes = [];
         // A steady scroll from the top to the bottom at 300 px a frame (18 000 px/s), about twice
         // the fastest fling a phone gives (Android caps flings at 8 000 dp/s).
         while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
           el.scrollTop += 300;
+          stepTimes.push(performance.now());
           frames++;
           await new Promise((r) => requestAnimationFrame(r));
           mostCards = Math.max(mostCards, document.querySelectorAll('app-dashboard [data-row]').length);
         }
         await new Promise((r) => setTimeout(r, 300));
-        const tasks = window.__longTasks.slice(since).map(([, d]) => d);
+        const longTasks = window.__longTasks.slice(since);
+        const tasks = longTasks.map(([, d]) => d);
+        // Each long task with the step of the scroll it came after (1 is the first step).
+        const tasksAt = longTasks.map(([start, d]) => [Math.round(d), stepTimes.filter((t) => t <= start).length]);
         const rows = [...document.querySelectorAll('app-dashboard [data-row]')].map((r) => Number(r.dataset.row));
         return {
           longTasks: tasks.length,
           longestMs: tasks.length ? Math.max(...tasks) : 0,
+          tasksAt,
           frames,
           height: el.scrollHeight,
           mostCards,
@@ -768,6 +775,8 @@ function listFigures(many, one, open) {
         longTasksMedian: pick(many, 'longTasks'),
         longTasksMax: Math.max(...many.map((m) => m.longTasks)),
         longestTaskMs: median(many.map((m) => m.longestMs)),
+        // Every run's long tasks as [ms, step of the scroll they came after].
+        longTasksAtStep: many.flatMap((m) => m.tasksAt),
         framesToBottom: pick(many, 'frames'),
         contentHeightPx: pick(many, 'height'),
         mostCardsInPage: Math.max(...many.map((m) => m.mostCards)),
