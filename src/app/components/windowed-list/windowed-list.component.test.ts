@@ -30,13 +30,14 @@ class HostComponent {
 }
 
 /** A scrolling area of `height` pixels whose list starts `listTop` pixels into the content. */
-function fakeScrollArea(height: number, listTop: number): HTMLElement {
+function fakeScrollArea(height: number, listTop: number | (() => number)): HTMLElement {
   const area = document.createElement('div');
   let scrollTop = 0;
   Object.defineProperty(area, 'clientHeight', { get: () => height });
   Object.defineProperty(area, 'scrollTop', { get: () => scrollTop, set: (v: number) => (scrollTop = v) });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const top = this.tagName === 'APP-WINDOWED-LIST' ? listTop - scrollTop : 0;
+    const listAt = typeof listTop === 'function' ? listTop() : listTop;
+    const top = this.tagName === 'APP-WINDOWED-LIST' ? listAt - scrollTop : 0;
     return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
   });
   return area;
@@ -231,6 +232,24 @@ describe('WindowedListComponent', () => {
     await settle();
     expect(names()).toEqual(range(20, 13));
     expect(hostReads()).toBe(before + 1);
+  });
+
+  it('finds its place again once a new list comes with a change of what stands above it', async () => {
+    // A card of 600 px above the list, which goes with the first list.
+    let listTop = 600;
+    const area = fakeScrollArea(800, () => listTop);
+    await create(area);
+    await fill(items(300));
+    await widen();
+    // The band is -1400 to 1000 px of the list: rows 0 to 4.
+    expect(names()).toEqual(range(0, 5));
+
+    listTop = 0;
+    await fill(items(300, 1000));
+    await nextTask();
+    await settle();
+    // -800 to 1600 px: rows 0 to 7 of the new list.
+    expect(names()).toEqual(range(1000, 8));
   });
 
   it.each([false, true])(
