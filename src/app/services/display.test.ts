@@ -8,6 +8,7 @@ import {
   displayDates,
   formatMoney,
   parseDateTime,
+  prepareListTexts,
   shortestDecimal,
 } from './display';
 
@@ -139,6 +140,23 @@ describe('the date display rule', () => {
       expect(displayDates([aContract({ date: '2025-05-05 14:00:00' })], 'es-US')).toEqual([
         'lunes, 5 de may de 2025, 4:00 p.m. hora de verano de Europa central',
       ]);
+    });
+
+    it('is read once for a load, in the task that prepares its texts, and anew for the next load', async () => {
+      process.env['TZ'] = MEXICO_CITY;
+      const first = prepareListTexts('en-US');
+      await new Promise((resolve) => setTimeout(resolve));
+      // The reply of that load, after the device changed zone, still writes its dates in the first.
+      process.env['TZ'] = 'Europe/Madrid';
+      expect(first()).toBe(MEXICO_CITY);
+      expect(first()).toBe(MEXICO_CITY);
+
+      // A reply that comes before the task has run reads the zone itself.
+      const next = prepareListTexts('en-US');
+      expect(next()).toBe('Europe/Madrid');
+      await new Promise((resolve) => setTimeout(resolve));
+      process.env['TZ'] = MEXICO_CITY;
+      expect(next()).toBe('Europe/Madrid');
     });
   });
 

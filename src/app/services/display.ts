@@ -126,12 +126,19 @@ export function displayDates(
  * `locale` in the device's zone and the word pattern of `capitalizeWords`. A screen calls it as it
  * asks for a list; the work runs in a task of its own once the request is on its way, so it fills the
  * wait for the network instead of delaying the first cards.
+ *
+ * Returns the device's zone for this load, read once in that task (or when first asked for, if that
+ * comes sooner): the reply's dates are written in it without reading the zone again on the way to
+ * the first cards, and the next load reads it anew.
  */
-export function prepareListTexts(locale: DateLocale): void {
+export function prepareListTexts(locale: DateLocale): () => string {
+  let zone: string | undefined;
+  const zoneOfLoad = (): string => (zone ??= deviceTimeZone());
   setTimeout(() => {
-    dateFormatter(locale, deviceTimeZone());
+    dateFormatter(locale, zoneOfLoad());
     capitalizeWords('a');
   });
+  return zoneOfLoad;
 }
 
 /**

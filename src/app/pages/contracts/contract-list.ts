@@ -54,6 +54,7 @@ export class ContractList<T extends object> {
 
   /** On a failure the screen's notice shows and the previous list stays; `done` runs either way. */
   load(done?: () => void): void {
+    const zone = prepareListTexts(this.options.locale());
     this.options
       .source()
       .pipe(finalize(() => done?.()))
@@ -61,11 +62,10 @@ export class ContractList<T extends object> {
         next: (reply) => {
           const list = readList<T>(reply);
           this.records.set(list);
-          this.dates.set(displayDates(list, this.options.locale()));
+          this.dates.set(displayDates(list, this.options.locale(), zone()));
         },
         error: this.failed,
       });
-    prepareListTexts(this.options.locale());
   }
 
   /** The pull-to-refresh control's handler: the screen's load, its indicator closed on any outcome. */

@@ -33,7 +33,7 @@ import { PushClient } from '../../platform/push-client';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AlertService } from '../../services/alert.service';
 import { AuthService } from '../../services/auth.service';
-import { dateLocale, prepareListTexts, type DateLocale } from '../../services/display';
+import { dateLocale, deviceTimeZone, prepareListTexts, type DateLocale } from '../../services/display';
 import { Events } from '../../services/events.service';
 import { LanguageService } from '../../services/language.service';
 import { LoadingService } from '../../services/loading.service';
@@ -253,19 +253,20 @@ export class DashboardPage implements OnInit {
     this.loadLists(() => void refresher?.complete());
   }
 
-  getpcontracts(): void {
+  /** `zone` gives the device's time zone for this load (see `loadLists`). */
+  getpcontracts(zone: () => string = deviceTimeZone): void {
     this.uvorkan.getPendingcontracts().subscribe({
       next: (reply) => {
         const list = readList<Postulation>(reply);
         this.pcontracts.set(list);
-        this.pcontracts_dates.set(dateTexts(list, this.dateLocale()));
+        this.pcontracts_dates.set(dateTexts(list, this.dateLocale(), zone()));
         this.pendingLoaded.set(true);
       },
       error: (failure: ApiFailure) => this.alert.presentFailure(failure),
     });
   }
 
-  getccontracts(done?: () => void): void {
+  getccontracts(done?: () => void, zone: () => string = deviceTimeZone): void {
     this.uvorkan
       .getCurrentcontracts()
       .pipe(finalize(() => done?.()))
@@ -273,7 +274,7 @@ export class DashboardPage implements OnInit {
         next: (reply) => {
           const list = readList<Contract>(reply);
           this.ccontracts.set(list);
-          this.ccontracts_dates.set(dateTexts(list, this.dateLocale()));
+          this.ccontracts_dates.set(dateTexts(list, this.dateLocale(), zone()));
           this.currentLoaded.set(true);
         },
         error: (failure: ApiFailure) => this.alert.presentFailure(failure),
@@ -293,11 +294,12 @@ export class DashboardPage implements OnInit {
    * the alert service shows a text already on screen only once.
    */
   private loadLists(done?: () => void): void {
-    this.getpcontracts();
-    this.getccontracts(done);
     // The first date formatter with long zone names takes tens of milliseconds to build on a phone,
-    // far more than formatting a whole list; it is built while the lists are on their way.
-    prepareListTexts(this.dateLocale());
+    // far more than formatting a whole list; it is built while the lists are on their way, and the
+    // device's zone read once for both.
+    const zone = prepareListTexts(this.dateLocale());
+    this.getpcontracts(zone);
+    this.getccontracts(done, zone);
   }
 
   /** The search as a new dashboard has it: an empty box and no list. */

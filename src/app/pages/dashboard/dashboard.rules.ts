@@ -23,10 +23,13 @@ export function matchCategories(all: readonly string[], text: unknown): string[]
 
 /**
  * The date texts of a list as loaded now: one per record at the same position, in the locale and
- * device zone of this load, each made when first asked for.
+ * device zone of this load (read now unless given), each made when first asked for.
  */
-export function dateTexts(records: ReadonlyArray<{ date?: unknown }>, locale: DateLocale): LazyList<string> {
-  const zone = deviceTimeZone();
+export function dateTexts(
+  records: ReadonlyArray<{ date?: unknown }>,
+  locale: DateLocale,
+  zone = deviceTimeZone(),
+): LazyList<string> {
   return lazyMap(records, (record) => displayDate(record.date, locale, zone));
 }
 

@@ -33,17 +33,17 @@ export class HeroList {
 
   /** On a failure the fixed Spanish notice shows and the previous list stays; `done` runs either way. */
   load(done?: () => void): void {
+    const zone = prepareListTexts(HERO_DATE_LOCALE);
     this.source()
       .pipe(finalize(() => done?.()))
       .subscribe({
         next: (reply) => {
           const list = readList<Postulation>(reply);
           this.postulations.set(list);
-          this.postulations_dates.set(postulationDates(list));
+          this.postulations_dates.set(postulationDates(list, zone()));
         },
         error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
       });
-    prepareListTexts(HERO_DATE_LOCALE);
   }
 
   /** The pull-to-refresh control's handler: the same load, its indicator closed on any outcome. */

@@ -12,12 +12,11 @@ import { isFlag, readId, readText, type Postulation } from '../../services/recor
 export const HERO_DATE_LOCALE = 'es-US';
 
 /**
- * The date text of each record at the same position, in one reading of the device's zone. Built
- * anew at each load and made only when a card asks for it, so a long list is not formatted whole
- * before its first cards are drawn.
+ * The date text of each record at the same position, in `zone` (the device's, read once for the
+ * load, unless given). Built anew at each load and made only when a card asks for it, so a long list
+ * is not formatted whole before its first cards are drawn.
  */
-export function postulationDates(records: readonly Postulation[]): LazyList<string> {
-  const zone = deviceTimeZone();
+export function postulationDates(records: readonly Postulation[], zone = deviceTimeZone()): LazyList<string> {
   return lazyMap(records, (record) => displayDate(record.date, HERO_DATE_LOCALE, zone));
 }
 
