@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,28 +14,33 @@ export interface RunningSandbox {
 
 const ROOT = resolve(__dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => res(port));
-    });
-  });
+/**
+ * The addresses a sandbox announces once it listens, read from its output: its own, and the second
+ * one's when it has one. Null until the whole announcement is in (its "controls" line closes them).
+ */
+function announced(output: string): { url: string; second: string | null } | null {
+  const url = /^Kestova sandbox: (http:\/\/\S+)$/m.exec(output)?.[1];
+  if (!url || !/^ {2}controls: /m.test(output)) return null;
+  return { url, second: /^ {2}second address: (http:\/\/\S+)/m.exec(output)?.[1] ?? null };
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+/**
+ * Waits for the sandbox to say where it listens, then for its API to answer there. The sandbox picks
+ * its own free ports: a port found free here and handed to it could be taken by another worker's
+ * sandbox before it starts, and this one would then fail to listen while the other answered for it.
+ */
+async function waitUntilUp(child: ChildProcess, log: () => string): Promise<{ url: string; second: string | null }> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`sandbox exited with ${child.exitCode}:\n${log()}`);
-    try {
-      const res = await fetch(`${url}/api/categories-name`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
+    const where = announced(log());
+    if (where) {
+      try {
+        const res = await fetch(`${where.url}/api/categories-name`);
+        if (res.ok) return where;
+      } catch {
+        // not answering yet
+      }
     }
     await new Promise((r) => setTimeout(r, 150));
   }
@@ -48,8 +52,6 @@ export async function startSandbox(
   env: Record<string, string> = {},
   opts: { secondPort?: boolean } = {},
 ): Promise<RunningSandbox> {
-  const port = await freePort();
-  const second = opts.secondPort ? await freePort() : null;
   const dir = mkdtempSync(join(tmpdir(), 'kestova-e2e-'));
   const dbFile = join(dir, 'sandbox.db');
   let output = '';
@@ -57,29 +59,35 @@ export async function startSandbox(
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       SANDBOX_DB: dbFile,
       STATIC_DIR: process.env['STATIC_DIR'] ?? join(ROOT, 'dist/kestova/browser'),
-      // Off unless asked for: the port after a free one may belong to another worker's sandbox.
-      SECOND_PORT: second === null ? 'off' : String(second),
+      // Off unless asked for; a free one of its own choosing when asked for.
+      SECOND_PORT: opts.secondPort ? '0' : 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-  const url = `http://127.0.0.1:${port}`;
+  let where: { url: string; second: string | null };
   try {
-    await waitUntilUp(url, child, () => output);
+    where = await waitUntilUp(child, () => output);
   } catch (err) {
     child.kill('SIGKILL');
     throw err;
   }
+  let stopping = false;
+  // A sandbox that goes away under its journeys makes them fail on refused connections; its own
+  // output says why.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`sandbox ${where.url} exited (${code ?? signal}) while in use:\n${output}`);
+  });
   return {
-    url,
-    port,
-    secondUrl: second === null ? null : `http://127.0.0.1:${second}`,
+    url: where.url,
+    port: Number(new URL(where.url).port),
+    secondUrl: where.second,
     dbFile,
     stop: () =>
       new Promise<void>((res) => {
@@ -87,6 +95,7 @@ export async function startSandbox(
           rmSync(dir, { recursive: true, force: true });
           res();
         };
+        stopping = true;
         if (child.exitCode !== null) return done();
         const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
         child.once('exit', () => {
