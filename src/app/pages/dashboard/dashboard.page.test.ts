@@ -523,7 +523,7 @@ describe('DashboardPage', () => {
 
       area.scrollTop = 2000;
       area.dispatchEvent(new Event('scroll'));
-      // The list takes the scroll in in a task of its own.
+      // The list reads its new place in a task of its own, after the scroll event.
       await new Promise((resolve) => setTimeout(resolve));
       await render();
       // Rows 4 to 11, all hired: the elements of the three pending rows and of row 3 now show rows 6 to 9.
