@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { watchReply } from './support/replies';
 import {
   CUSTOMER,
   DEMO_PASSWORD,
@@ -199,11 +200,8 @@ test.describe('social sign-in in the sandbox', () => {
     secrets,
   }) => {
     // The device token is a credential too: it must never reach the console or an address.
-    page.on('response', async (res) => {
-      if (new URL(res.url()).pathname !== '/sandbox/social/token') return;
-      const body = (await res.json().catch(() => null)) as { accessToken?: string } | null;
-      secrets.add(body?.accessToken);
-    });
+    const token = await watchReply(page, '/sandbox/social/token');
+    void token.answer.then(({ json }) => secrets.add((json as { accessToken?: string }).accessToken));
     await page.goto('/login');
     await page.locator('app-login ion-button.google').click();
     const sheet = page.locator('ion-action-sheet');

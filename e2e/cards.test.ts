@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { watchReply } from './support/replies';
 
 /** A good test card not among the demo customer's stored ones (those end in 1111 and 4444). */
 const GOOD_CARD = '4012888888881881';
@@ -181,9 +182,9 @@ for (const lang of ['en', 'es'] as const) {
       expect(api.some((r) => new URL(r.url()).pathname === '/api/payments/addcard')).toBe(false);
 
       await field(page, 'card_number').fill(BANK_REFUSED_CARD);
-      const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/payments/addcard');
+      const addcard = await watchReply(page, '/api/payments/addcard');
       await shown(page, 'app-addcard').locator('ion-button.submit').click();
-      const reply = (await (await answer).json()) as { type?: string; message?: string };
+      const reply = (await addcard.answer).json as { type?: string; message?: string };
       expect(reply.type).toBe('error');
       await expect.poll(() => toastMessages(page)).toContain(reply.message);
       await expect(page).toHaveURL(/\/addcard$/);

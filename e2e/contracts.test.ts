@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
-import { replyJson } from './support/replies';
+import { replyJson, watchReply } from './support/replies';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'contracts' });
@@ -231,11 +231,11 @@ for (const lang of ['en', 'es'] as const) {
         .locator('.confirmed-card')
         .filter({ has: page.locator('.pin b', { hasText: String(target.code) }) });
       const cancel = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/contracts/cancel');
-      const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/contracts/cancel');
+      const reply = await watchReply(page, '/api/contracts/cancel');
       const reload = page.waitForResponse(isGet('contracts/current'));
       await card.locator('.cancel-contract').click();
       expect((await cancel).postDataJSON()).toEqual({ contract_id: target.id });
-      const { message } = (await (await reply).json()) as { message: string };
+      const { message } = (await reply.answer).json as { message: string };
       await reload;
       await expect.poll(() => toastMessages(page)).toContain(message);
       await expect(card).toHaveCount(0);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, lastToast, logIn } from './support/auth';
 import { expect, test as base } from './support/fixtures';
+import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 /**
@@ -180,20 +181,14 @@ test.describe('feedback on finished contracts, as the demo customer', () => {
 
     await screen.locator('ion-textarea.comment textarea').fill('Puntual y muy limpio');
     // The answer is read on its way, before the dashboard replaces the screen.
-    const answered = new Promise<{ status: number; message: unknown }>((resolve) => {
-      void page.route('**/api/contracts/review', async (route) => {
-        const res = await route.fetch();
-        const json = (await res.json()) as { message?: unknown };
-        resolve({ status: res.status(), message: json.message });
-        await route.fulfill({ response: res });
-      });
-    });
+    const review = await watchReply(page, '/api/contracts/review');
     const sent = page.waitForRequest(isApi('contracts/review'));
     await screen.locator('ion-button.send').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['contract_id', 'rate', 'comment']);
     expect(body).toEqual({ contract_id: target!.id, rate: 4, comment: 'Puntual y muy limpio' });
-    const { status, message } = await answered;
+    const { status, json } = await review.answer;
+    const { message } = json as { message?: unknown };
     expect(status).toBe(200);
     expect(typeof message === 'string' && message !== '').toBe(true);
 

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMER, fill, lastToast, logIn, menuEntries } from './support/auth';
 import { expect, test as base } from './support/fixtures';
+import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 // The sign-up makes the demo customer a Hero, so these journeys get a sandbox of their own.
@@ -67,7 +68,7 @@ test.describe('becoming a Hero', () => {
     await fill(page, 'app-hero ion-input.reference', 'Un vecino');
 
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/add-hero');
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/add-hero');
+    const answered = await watchReply(page, '/api/add-hero');
     await page.locator('app-hero ion-button.signup').click();
     const body = (await sent).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({
@@ -79,7 +80,7 @@ test.describe('becoming a Hero', () => {
       reference: 'Un vecino',
     });
     expect(typeof body['lat']).toBe('number');
-    const { message } = (await (await answered).json()) as { message: string };
+    const { message } = (await answered.answer).json as { message: string };
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(lastToast(page)).toHaveText(message);
     await expect(page.locator('ion-loading')).toHaveCount(0);

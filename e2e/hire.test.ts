@@ -3,7 +3,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test as base } from './support/fixtures';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
-import { replyJson } from './support/replies';
+import { replyJson, watchReply } from './support/replies';
 
 /**
  * Hiring a Hero and adding funds change the demo data for good (the candidates' request is hired, a
@@ -259,20 +259,20 @@ for (const lang of ['en', 'es'] as const) {
 
       // The expired coupon still in the field is refused at creation, and the screen stays.
       await dismissToasts(page);
-      const refused = page.waitForResponse(apiPath('contracts/create'));
+      const refused = await watchReply(page, '/api/contracts/create');
       await hire.locator('ion-button.hire-confirm').click();
-      expect(await (await refused).json()).toMatchObject({ name: 'expired' });
+      expect((await refused.answer).json).toMatchObject({ name: 'expired' });
       await expect.poll(() => toastMessages(page)).toContain(t.couponExpired);
       await expect(page).toHaveURL(/\/hire;/);
       await expect(page.locator('ion-loading')).toHaveCount(0);
 
       // With the valid coupon the contract is made.
       await typeCoupon(page, 'app-hire', 'mixto');
-      const created = page.waitForResponse(apiPath('contracts/create'));
+      const sent = page.waitForRequest(apiPath('contracts/create'));
+      const created = await watchReply(page, '/api/contracts/create');
       const current = page.waitForResponse(apiPath('contracts/current'));
       await hire.locator('ion-button.hire-confirm').click();
-      const reply = await created;
-      expect(reply.request().postDataJSON()).toEqual({
+      expect((await sent).postDataJSON()).toEqual({
         postulation_id: String(chosen.id),
         supplier_id: String(chosen.supplier_id),
         card_id: expect.any(Number),
@@ -280,7 +280,7 @@ for (const lang of ['en', 'es'] as const) {
         code: '1234',
         device_id: expect.stringMatching(/.+/),
       });
-      const { id } = (await reply.json()) as { id: number };
+      const { id } = (await created.answer).json as { id: number };
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
       await expect.poll(() => toastMessages(page)).toContain(t.hired);
       const contract = ((await replyJson(current)) as Current[]).find((c) => c.id === id);

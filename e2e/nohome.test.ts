@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, HERO, lastToast, logIn, menuEntries } from './support/auth';
 import { expect, test as base } from './support/fixtures';
+import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 // The report changes the demo contract due now, so these journeys get a sandbox of their own.
@@ -91,9 +92,9 @@ test.describe('the not-at-home report', () => {
     await expect(send(page)).not.toHaveAttribute('disabled', '');
     await page.locator('app-nohome ion-textarea.description textarea').fill('Casa azul, puerta blanca');
 
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/contracts/nohome-confirm');
+    const answered = await watchReply(page, '/api/contracts/nohome-confirm');
     await send(page).click();
-    const reply = (await (await answered).json()) as { message: string; order: unknown };
+    const reply = (await answered.answer).json as { message: string; order: unknown };
     expect(reply.order).toBeNull();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(lastToast(page)).toHaveText(reply.message);

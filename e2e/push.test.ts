@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn, menuEntries } from './support/auth';
 import { expect, test as base, watchContext } from './support/fixtures';
 import { fileRequest } from './support/request-form';
+import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 const JUAREZ = { latitude: 20.6736, longitude: -103.344 };
@@ -107,9 +108,9 @@ test.describe('push messages between a customer and a Hero side by side', () => 
     await expect(hero).toHaveURL(/\/start$/);
     await hero.locator('app-start app-pin-boxes input').first().click();
     await hero.keyboard.type(String(due!.code).padStart(6, '0'));
-    const started = hero.waitForResponse((r) => new URL(r.url()).pathname === '/api/contracts/start');
+    const started = await watchReply(hero, '/api/contracts/start');
     await hero.locator('app-start ion-button.start-send').click();
-    expect(((await (await started).json()) as { message: string }).message).not.toBe('No service');
+    expect(((await started.answer).json as { message: string }).message).not.toBe('No service');
     const startAlert = page.locator('ion-alert');
     await expect(startAlert.locator('.alert-title')).toHaveText('User: the Hero has started the service');
     await expect(page).toHaveURL(/\/contracts\/pending$/);
