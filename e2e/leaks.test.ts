@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { CUSTOMER, logIn, menuEntries } from './support/auth';
+import { CUSTOMER, DEMO_PASSWORD, logIn, menuEntries } from './support/auth';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -112,6 +112,30 @@ test.describe('the journey watch', () => {
       .toEqual([]);
     // What was made on purpose is taken back, so that the journey itself ends clean.
     await page.evaluate(() => window.sessionStorage.removeItem('draft'));
+    pageWatch.problems.splice(0, pageWatch.problems.length);
+  });
+
+  test('knows a token whose login reply it never read, from the first request that carries it', async ({
+    page,
+    pageWatch,
+    request,
+  }) => {
+    // Logged in outside the page: the login's reply never passes the watch, as when Chromium has let
+    // go of its body before the watch reads it.
+    const res = await request.post('/api/auth/login', { data: { email: CUSTOMER, password: DEMO_PASSWORD } });
+    const record = (await res.json()) as { access_token: string };
+    await page.addInitScript((value) => localStorage.setItem('CapacitorStorage.token', value), JSON.stringify(record));
+    const carried = page.waitForRequest((r) => r.headers()['authorization'] === `Bearer ${record.access_token}`);
+    await page.goto('/landing');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await carried;
+    await page.evaluate(
+      (token) => fetch(`/api/categories-name?t=${encodeURIComponent(token)}`).catch(() => undefined),
+      record.access_token,
+    );
+    await expect
+      .poll(() => pageWatch.problems.filter((p) => p.startsWith('a secret reached a URL: /api/categories-name')))
+      .toHaveLength(1);
     pageWatch.problems.splice(0, pageWatch.problems.length);
   });
 });

@@ -306,6 +306,12 @@ function checkRequest(req: Request, state: WatchState, watch: PageWatch): void {
       const auth = all['authorization'];
       if (!auth) return;
       if (!own || !BEARER_TO.test(path)) watch.problems.push(`the bearer header went outside the API: ${where}`);
+      // The token as the app uses it, in case the login's reply could not be read (see watchPage).
+      const token = /^Bearer (\S{20,})$/.exec(auth)?.[1];
+      if (token) {
+        secrets.add(token);
+        state.tokens.add(token);
+      }
     })
     .catch(() => undefined);
   state.pending.add(headers);
@@ -329,6 +335,8 @@ function watchPage(page: Page, state: WatchState, watch: PageWatch): void {
     }
   });
   page.on('request', (req: Request) => checkRequest(req, state, watch));
+  // Chromium may have let go of a reply's body by the time it is asked for; the token is then
+  // learnt from the first request that carries it (see checkRequest).
   page.on('response', async (res) => {
     if (!/\/api\/auth\/(login|google|fb)$/.test(new URL(res.url()).pathname) || !res.ok()) return;
     try {
