@@ -774,7 +774,8 @@ function listFigures(many, one, open) {
       scroll: {
         longTasksMedian: pick(many, 'longTasks'),
         longTasksMax: Math.max(...many.map((m) => m.longTasks)),
-        longestTaskMs: median(many.map((m) => m.longestMs)),
+        // The longest task of any run (a median of the runs' longest would hide the one run that had one).
+        longestTaskMs: Math.max(...many.map((m) => m.longestMs)),
         // Every run's long tasks as [ms, step of the scroll they came after].
         longTasksAtStep: many.flatMap((m) => m.tasksAt),
         framesToBottom: pick(many, 'frames'),
