@@ -257,6 +257,12 @@ async function storageNow(page: Page): Promise<Array<{ where: string; key: strin
   });
 }
 
+/** A bearer token of the journey: a secret for every check, and a text no non-API body may carry. */
+function knowToken(state: WatchState, token: string): void {
+  state.secrets.add(token);
+  state.tokens.add(token);
+}
+
 function checkRequest(req: Request, state: WatchState, watch: PageWatch): void {
   const { secrets } = state;
   let url: URL;
@@ -308,10 +314,7 @@ function checkRequest(req: Request, state: WatchState, watch: PageWatch): void {
       if (!own || !BEARER_TO.test(path)) watch.problems.push(`the bearer header went outside the API: ${where}`);
       // The token as the app uses it, in case the login's reply could not be read (see watchPage).
       const token = /^Bearer (\S{20,})$/.exec(auth)?.[1];
-      if (token) {
-        secrets.add(token);
-        state.tokens.add(token);
-      }
+      if (token) knowToken(state, token);
     })
     .catch(() => undefined);
   state.pending.add(headers);
@@ -341,10 +344,7 @@ function watchPage(page: Page, state: WatchState, watch: PageWatch): void {
     if (!/\/api\/auth\/(login|google|fb)$/.test(new URL(res.url()).pathname) || !res.ok()) return;
     try {
       const body = (await res.json()) as { access_token?: unknown };
-      if (typeof body.access_token === 'string') {
-        secrets.add(body.access_token);
-        state.tokens.add(body.access_token);
-      }
+      if (typeof body.access_token === 'string') knowToken(state, body.access_token);
     } catch {
       // not JSON: the app reports it; nothing to learn here
     }
