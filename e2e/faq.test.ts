@@ -16,7 +16,7 @@ const capitalized = (s: string): string =>
   s.replace(/(^|\s)([^\s\p{L}\p{N}]*)(\p{L})/gu, (_, a: string, b: string, c: string) => a + b + c.toUpperCase());
 
 const items = (page: Page): Locator => page.locator('app-faq ion-accordion');
-const header = (item: Locator): Locator => item.locator('ion-item[slot="header"]');
+const header = (item: Locator): Locator => item.locator('button[slot="header"]');
 
 /** The background actually drawn behind an item's header, and the primary colour of the theme. */
 async function headerColours(item: Locator): Promise<{ drawn: string; primary: string }> {
@@ -26,8 +26,7 @@ async function headerColours(item: Locator): Promise<{ drawn: string; primary: s
     document.body.appendChild(probe);
     const primary = getComputedStyle(probe).backgroundColor;
     probe.remove();
-    const native = el.shadowRoot?.querySelector('.item-native') ?? el;
-    return { drawn: getComputedStyle(native).backgroundColor, primary };
+    return { drawn: getComputedStyle(el).backgroundColor, primary };
   });
 }
 
@@ -75,7 +74,7 @@ for (const t of [
       const questions = Array.from({ length: 9 }, (_, i) => faq[`faq_${i + 1}`]);
       questions[0] += '®?';
       await expect(items(page)).toHaveCount(9);
-      await expect(items(page).locator('ion-item[slot="header"] ion-label')).toHaveText(questions);
+      await expect(items(page).locator('button[slot="header"] .question-text')).toHaveText(questions);
       await expectOpen(page, []);
 
       await header(items(page).nth(0)).click();
@@ -118,7 +117,7 @@ for (const t of [
       expect(serious).toEqual([]);
 
       const small = await page.locator('app-faq').evaluate((root) =>
-        Array.from(root.querySelectorAll<HTMLElement>('ion-menu-button, ion-item[slot="header"]'))
+        Array.from(root.querySelectorAll<HTMLElement>('ion-menu-button, button[slot="header"]'))
           .map((el) => el.getBoundingClientRect())
           .filter((box) => box.width < 44 || box.height < 44)
           .map((box) => `${Math.round(box.width)}×${Math.round(box.height)}`),

@@ -4,7 +4,7 @@ import { TranslatePipe } from '../../services/translate.service';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { capitalizeWords } from '../../services/display';
-import { providePageTest, settle } from '../../../testing/page-testbed';
+import { providePageTest } from '../../../testing/page-testbed';
 import { FaqPage } from './faq.page';
 
 describe('FaqPage', () => {
@@ -34,7 +34,7 @@ describe('FaqPage', () => {
     const answers = Array.from({ length: 9 }, (_, i) => text(`faq_${i + 1}.1`));
     questions[0] += '®?';
     answers[1] += '®';
-    expect(texts(el, 'ion-accordion ion-item.question ion-label')).toEqual(questions);
+    expect(texts(el, 'ion-accordion button.question .question-text')).toEqual(questions);
     expect(texts(el, 'ion-accordion .answer')).toEqual(answers);
 
     // Each header and its answer belong to the same item.
@@ -43,45 +43,38 @@ describe('FaqPage', () => {
     expect(items.map((a) => a.querySelector('[slot="content"]')?.textContent?.trim())).toEqual(answers);
   });
 
-  it('sets each header up as its accordion wants it, so the accordion changes nothing and adds no icon', async () => {
+  it("draws each header as a plain button in the accordion's header slot, collapsed, with the chevron it turns", async () => {
     const el = await open('en');
-    const headers = Array.from(el.querySelectorAll<HTMLIonItemElement>('ion-accordion > ion-item[slot="header"]'));
+    const headers = Array.from(el.querySelectorAll<HTMLButtonElement>('ion-accordion > button[slot="header"]'));
     expect(headers).toHaveLength(9);
-    // Once an accordion has loaded, it marks its header's button as collapsed.
-    const button = (item: HTMLIonItemElement): HTMLButtonElement | null | undefined =>
-      item.shadowRoot?.querySelector('button');
-    for (let i = 0; i < 20 && headers.some((h) => button(h)?.getAttribute('aria-expanded') !== 'false'); i++)
-      await settle();
-    for (const item of headers) {
-      expect(button(item)?.getAttribute('aria-expanded')).toBe('false');
-      expect([item.button, item.detail, item.lines]).toEqual([true, false, 'full']);
-      expect(item.querySelectorAll('ion-icon')).toHaveLength(0);
-      const chevrons = Array.from(item.children).filter((c) => c.classList.contains('ion-accordion-toggle-icon'));
-      expect(
-        chevrons.map((c) => [c.getAttribute('slot'), c.getAttribute('aria-hidden'), c.textContent?.trim()]),
-      ).toEqual([['end', 'true', '']]);
+    expect(el.querySelectorAll('ion-item, ion-label, ion-icon')).toHaveLength(0);
+    for (const header of headers) {
+      expect([header.type, header.getAttribute('aria-expanded')]).toEqual(['button', 'false']);
+      const chevrons = Array.from(header.children).filter((c) => c.classList.contains('ion-accordion-toggle-icon'));
+      expect(chevrons.map((c) => [c.getAttribute('aria-hidden'), c.textContent?.trim()])).toEqual([['true', '']]);
     }
   });
 
-  it('colours the header of the open item only, and none once it closes', async () => {
+  it('colours and marks expanded the header of the open item only, and none once it closes', async () => {
     const el = await open('en');
     const group = el.querySelector('ion-accordion-group')!;
+    const headers = (): HTMLButtonElement[] => Array.from(el.querySelectorAll<HTMLButtonElement>('button.question'));
     const coloured = (): number[] =>
-      Array.from(el.querySelectorAll('ion-item.question')).flatMap((item, i) =>
-        (item as HTMLIonItemElement).color === 'primary' ? [i + 1] : [],
-      );
+      headers().flatMap((header, i) => (header.classList.contains('open') ? [i + 1] : []));
+    const expanded = (): number[] =>
+      headers().flatMap((header, i) => (header.getAttribute('aria-expanded') === 'true' ? [i + 1] : []));
     const change = async (value: unknown): Promise<void> => {
       group.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
       await fixture.whenStable();
     };
 
-    expect(coloured()).toEqual([]);
+    expect([coloured(), expanded()]).toEqual([[], []]);
     await change('faq-1');
-    expect(coloured()).toEqual([1]);
+    expect([coloured(), expanded()]).toEqual([[1], [1]]);
     await change('faq-4');
-    expect(coloured()).toEqual([4]);
+    expect([coloured(), expanded()]).toEqual([[4], [4]]);
     await change(undefined);
-    expect(coloured()).toEqual([]);
+    expect([coloured(), expanded()]).toEqual([[], []]);
   });
 
   it('ignores a change that bubbles up from inside an item', async () => {
@@ -91,6 +84,6 @@ describe('FaqPage', () => {
     await fixture.whenStable();
     el.querySelector('.answer')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '' }, bubbles: true }));
     await fixture.whenStable();
-    expect((el.querySelectorAll('ion-item.question')[1] as HTMLIonItemElement).color).toBe('primary');
+    expect(el.querySelectorAll('button.question')[1].classList.contains('open')).toBe(true);
   });
 });

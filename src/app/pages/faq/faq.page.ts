@@ -4,8 +4,6 @@ import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,8 +29,6 @@ import { FAQ_ITEMS, openItem } from './faq.rules';
     IonContent,
     IonAccordionGroup,
     IonAccordion,
-    IonItem,
-    IonLabel,
     TranslatePipe,
   ],
 })
