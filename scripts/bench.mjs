@@ -759,6 +759,26 @@ async function measureMenuScreens(browser, url, email) {
   return shown;
 }
 
+/**
+ * The side menu's figures from each role's runs: every screen's median, and beside it each run's figure, for a
+ * screen's time moves with the machine's speed from one run to the next (the same opening, two to four times as
+ * long on a slow spell).
+ */
+function menuFigures(menuRuns) {
+  const byRole = (of) =>
+    Object.fromEntries(
+      Object.entries(menuRuns).map(([email, runs]) => [
+        email === HERO_EMAIL ? 'hero' : 'customer',
+        Object.fromEntries(Object.keys(runs[0]).map((label) => [label, of(runs.map((r) => r[label]))])),
+      ]),
+    );
+  return {
+    tapToContentShownMs: byRole(median),
+    eachRunMs: byRole((times) => times),
+    target: `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`,
+  };
+}
+
 /** The long lists' figures: the dashboard's (1 000 contracts, and one of each) and the Hero's open postulations. */
 function listFigures(many, one, open) {
   const pick = (xs, key) => median(xs.map((x) => x[key]));
@@ -839,21 +859,13 @@ async function main() {
     // Inside, so that a browser that cannot start still has the sandbox and the other browser stopped.
     if (ONLY !== 'screens' && ONLY !== 'lists') undriven = await launchUndriven(executablePath, CHROMIUM_ARGS);
     if (ONLY === 'screens') {
-      const screens = {};
+      const menuRuns = {};
       for (const email of Object.keys(MENU_SCREENS)) {
-        const runs = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measureMenuScreens(browser, sandbox.url, email));
-        screens[email === HERO_EMAIL ? 'hero' : 'customer'] = Object.fromEntries(
-          Object.keys(runs[0]).map((label) => [label, median(runs.map((r) => r[label]))]),
-        );
+        menuRuns[email] = [];
+        for (let i = 0; i < RUNS; i++) menuRuns[email].push(await measureMenuScreens(browser, sandbox.url, email));
       }
-      const target = `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`;
       console.log(
-        JSON.stringify(
-          { cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, menuScreens: { tapToContentShownMs: screens, target } },
-          null,
-          2,
-        ),
+        JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, menuScreens: menuFigures(menuRuns) }, null, 2),
       );
       return;
     }
@@ -1044,15 +1056,7 @@ async function main() {
         tapToContractCardsMs: pick(login, 'tapToCards'),
         target: 'none set in this phase',
       },
-      menuScreens: {
-        tapToContentShownMs: Object.fromEntries(
-          Object.entries(menuRuns).map(([email, runs]) => [
-            email === HERO_EMAIL ? 'hero' : 'customer',
-            Object.fromEntries(Object.keys(runs[0]).map((label) => [label, median(runs.map((r) => r[label]))])),
-          ]),
-        ),
-        target: `<= ${TARGETS.menuScreenShownMs} ms from the tap on the menu entry`,
-      },
+      menuScreens: menuFigures(menuRuns),
       ...listFigures(many, one, open),
     };
 
