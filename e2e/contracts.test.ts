@@ -87,7 +87,7 @@ async function noSeriousViolations(page: Page, root: string): Promise<void> {
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.flat().join(' ')}`));
   expect(found).toEqual([]);
   const small = await page.locator(root).evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('a[href], button, ion-back-button, ion-tab-button, ion-menu-button')]
+    [...el.querySelectorAll<HTMLElement>('a[href], button, ion-back-button, ion-menu-button')]
       .filter((c) => c.getClientRects().length > 0)
       .map((c) => ({ what: `${c.tagName.toLowerCase()}.${c.className}`, box: c.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
@@ -132,8 +132,8 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const pending = (await replyJson(pendingAnswer)) as Array<{ id: number }>;
       const tab = shown(page, 'app-pending');
-      await expect(page.locator('app-contracts ion-tab-button')).toHaveText(T.tabs);
-      await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveText(T.tabs[0]);
+      await expect(page.locator('app-contracts app-tab-strip .tab')).toHaveText(T.tabs);
+      await expect(page.locator('app-contracts app-tab-strip .tab-selected')).toHaveText(T.tabs[0]);
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[0]);
       await expect(tab.locator('.pending-card')).toHaveCount(pending.length);
       await expect(tab.locator('.pending-card .date').first()).toHaveText(/\d{4}.*\d{1,2}:\d{2}/);
@@ -213,7 +213,7 @@ for (const lang of ['en', 'es'] as const) {
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const answer = page.waitForResponse(isGet('contracts/current'));
-      await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
+      await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
       const current = (await replyJson(answer)) as Current[];
       const confirmed = current.filter((c) => String(c.status) === '1');
@@ -247,7 +247,7 @@ for (const lang of ['en', 'es'] as const) {
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const answer = page.waitForResponse(isGet('contracts/finished'));
-      await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
+      await page.locator('app-contracts app-tab-strip [data-tab="finished"]').click();
       const finished = (await replyJson(answer)) as Finished[];
       const tab = shown(page, 'app-finished');
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[2]);
@@ -321,7 +321,7 @@ for (const lang of ['en', 'es'] as const) {
           );
         else await expect(card.locator('.pin')).toHaveCount(0);
       }
-      await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveCount(0);
+      await expect(page.locator('app-contracts app-tab-strip .tab-selected')).toHaveCount(0);
       await noSeriousViolations(page, 'app-redated');
     });
   });
@@ -349,11 +349,11 @@ test.describe('the contracts area over time', () => {
     page.on('request', (r) => {
       if (/\/api\/contracts\/(pending|current|finished)$/.test(new URL(r.url()).pathname)) loads++;
     });
-    await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
+    await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
     await expect(shown(page, 'app-contracted').locator('h1.heading')).toBeVisible();
-    await page.locator('app-contracts ion-tab-button[tab="pending"]').click();
-    await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
-    await page.locator('app-contracts ion-tab-button[tab="pending"]').click();
+    await page.locator('app-contracts app-tab-strip [data-tab="pending"]').click();
+    await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
+    await page.locator('app-contracts app-tab-strip [data-tab="pending"]').click();
     await expect(page).toHaveURL(/\/contracts\/pending$/);
     await page.waitForTimeout(300);
     expect(loads).toBe(1);

@@ -304,7 +304,7 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/dashboard$/);
       await openContracts(page, t.menu);
       const finished = page.waitForResponse(apiPath('contracts/finished'));
-      await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
+      await page.locator('app-contracts app-tab-strip [data-tab="finished"]').click();
       const before = (await replyJson(finished)) as Finished[];
       const tab = shown(page, 'app-finished');
       const button = tab.locator('.add-fund').first();

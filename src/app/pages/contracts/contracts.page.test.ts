@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { providePageTest, settle } from '../../../testing/page-testbed';
 import { ContractsPage } from './contracts.page';
 
@@ -12,8 +14,8 @@ describe('ContractsPage', () => {
   }
 
   const labels = (el: HTMLElement) =>
-    Array.from(el.querySelectorAll('ion-tab-button'), (b) => [
-      b.getAttribute('tab'),
+    Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab'), (b) => [
+      b.dataset['tab'],
       b.querySelector('ion-icon')!.getAttribute('name'),
       (b.textContent ?? '').trim(),
     ]);
@@ -25,6 +27,26 @@ describe('ContractsPage', () => {
       ['contracted', 'checkmark-circle', 'Confirmed'],
       ['finished', 'archive', 'Finished'],
     ]);
+  });
+
+  it('marks the tab the tabs report, none for the re-dated screen, and opens the one chosen', async () => {
+    const fixture = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    const marked = () =>
+      Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab-selected'), (b) => b.dataset['tab']);
+    const tabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance as IonTabs;
+    const select = vi.spyOn(tabs, 'select').mockImplementation(() => undefined);
+    for (const [reported, expected] of [
+      ['contracted', ['contracted']],
+      ['redated', []],
+      ['finished', ['finished']],
+    ] as const) {
+      tabs.ionTabsDidChange.emit({ tab: reported });
+      await fixture.whenStable();
+      expect(marked()).toEqual([...expected]);
+    }
+    el.querySelector<HTMLElement>('app-tab-strip [data-tab="pending"]')!.click();
+    expect(select.mock.calls).toEqual([['pending']]);
   });
 
   it.each<[string, boolean, string | undefined, boolean]>([

@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { ActivatedRoute } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TranslatePipe } from '../../services/translate.service';
+import { TabStripComponent, type StripTab } from '../../components/tab-strip/tab-strip.component';
+import { TranslateService } from '../../services/translate.service';
 import { addIcons } from 'ionicons';
 import { archive, checkmarkCircle, informationCircle } from 'ionicons/icons';
 import { IonRouterOutlet } from '../../startup/toolkit';
@@ -29,10 +27,22 @@ export interface StackChange {
   templateUrl: './contracts.page.html',
   styleUrl: './contracts.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonTabs, TabStripComponent],
 })
 export class ContractsPage {
   private readonly injector = inject(Injector);
+  private readonly route = inject(ActivatedRoute);
+  private readonly translate = inject(TranslateService);
+  protected readonly tabList = computed<readonly StripTab[]>(() => [
+    { tab: 'pending', icon: 'information-circle', label: this.translate.instant('contracts.header_1') },
+    { tab: 'contracted', icon: 'checkmark-circle', label: this.translate.instant('contracts.header_2') },
+    { tab: 'finished', icon: 'archive', label: this.translate.instant('contracts.header_3') },
+  ]);
+  /**
+   * The tab marked in the bar: the route's from the bar's first drawing (the tabs report it only once
+   * its page is up), then the one the tabs report; "redated" marks none.
+   */
+  protected readonly shownTab = signal(this.routedTab());
   /** Off for one frame while the tabs are rebuilt. */
   readonly tabsShown = signal(true);
   private left = false;
@@ -57,7 +67,12 @@ export class ContractsPage {
 
   /** The old tabs go first, so the new outlet takes over the active route only once the old one let go of it. */
   private rebuild(): void {
+    this.shownTab.set(this.routedTab());
     this.tabsShown.set(false);
     afterNextRender(() => this.tabsShown.set(true), { injector: this.injector });
+  }
+
+  private routedTab(): string | undefined {
+    return this.route.snapshot.firstChild?.routeConfig?.path;
   }
 }

@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { providePageTest, settle } from '../../../testing/page-testbed';
+import { providePageTest } from '../../../testing/page-testbed';
 import { PostulationsPage } from './postulations.page';
 
 describe('PostulationsPage', () => {
@@ -22,24 +22,21 @@ describe('PostulationsPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  const selected = (el: HTMLElement): Array<string | null> =>
-    Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'))
-      .filter((b) => b.selected)
-      .map((b) => b.getAttribute('tab'));
+  const selected = (el: HTMLElement): Array<string | undefined> =>
+    Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab-selected'), (b) => b.dataset['tab']);
 
   it('shows the three tabs with their icons and labels', async () => {
     const el = await open('current');
     expect(
-      Array.from(el.querySelectorAll('ion-tab-button'), (b) => [
-        b.getAttribute('tab'),
+      Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab'), (b) => [
+        b.dataset['tab'],
         b.querySelector('ion-icon')?.getAttribute('name'),
-        b.querySelector('ion-icon')?.getAttribute('aria-hidden'),
         b.textContent?.trim(),
       ]),
     ).toEqual([
-      ['current', 'information-circle', 'true', 'Por postularse'],
-      ['already', 'calendar', 'true', 'Ya contratado'],
-      ['ended', 'archive', 'true', 'Finalizadas'],
+      ['current', 'information-circle', 'Por postularse'],
+      ['already', 'calendar', 'Ya contratado'],
+      ['ended', 'archive', 'Finalizadas'],
     ]);
   });
 
@@ -50,9 +47,6 @@ describe('PostulationsPage', () => {
     ['a path without a tab marks none', null, []],
   ])('opened on them, %s in the bar from its first drawing', async (_label, child, marked) => {
     const el = await open(child);
-    const bar = el.querySelector<HTMLIonTabBarElement>('ion-tab-bar')!;
-    expect(bar.selectedTab).toBe(child ?? undefined);
-    for (let i = 0; i < 20 && selected(el).length !== marked.length; i++) await settle();
     expect(selected(el)).toEqual(marked);
   });
 });

@@ -1,10 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { TabStripComponent, type StripTab } from '../../components/tab-strip/tab-strip.component';
 import { addIcons } from 'ionicons';
 import { archive, calendar, informationCircle } from 'ionicons/icons';
 
@@ -14,14 +11,22 @@ import { archive, calendar, informationCircle } from 'ionicons/icons';
   templateUrl: './postulations.page.html',
   styleUrl: './postulations.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, TabStripComponent],
 })
 export class PostulationsPage {
+  protected readonly tabList: readonly StripTab[] = [
+    { tab: 'current', icon: 'information-circle', label: 'Por postularse' },
+    { tab: 'already', icon: 'calendar', label: 'Ya contratado' },
+    { tab: 'ended', icon: 'archive', label: 'Finalizadas' },
+  ];
   /**
-   * The tab the screen opens on, marked in the bar from the bar's first drawing: the tabs mark it
-   * only once that tab's page is up, so the screen's first frame would show no tab as the current one.
+   * The tab marked in the bar: the route's from the bar's first drawing (the tabs report it only once
+   * that tab's page is up, so the screen's first frame would show no tab as the current one), then
+   * the one the tabs report.
    */
-  protected readonly firstTab: string | undefined = inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path;
+  protected readonly shownTab = signal<string | undefined>(
+    inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path,
+  );
 
   constructor() {
     addIcons({ informationCircle, calendar, archive });

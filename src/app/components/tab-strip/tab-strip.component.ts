@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+/** One tab of a strip: the route path it opens (its tab's name), its icon and its label as shown. */
+export interface StripTab {
+  readonly tab: string;
+  readonly icon: string;
+  readonly label: string;
+}
+
+/**
+ * The bar under a screen's tabs, in plain buttons drawn in the toolkit's Material tab bar's look:
+ * an icon over a label each, the current tab's in the primary colour. It only shows and reports:
+ * the screen marks the current tab (`selected`, none when it matches no tab) and opens the one
+ * chosen (`choose`). The toolkit's own bar and buttons, with a shadow tree and a ripple each, made up
+ * much of what opening a tabbed screen from the menu cost.
+ */
+@Component({
+  selector: 'app-tab-strip',
+  templateUrl: './tab-strip.component.html',
+  styleUrl: './tab-strip.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  host: { role: 'tablist' },
+})
+export class TabStripComponent {
+  readonly tabs = input.required<readonly StripTab[]>();
+  readonly selected = input<string | undefined>();
+  readonly choose = output<string>();
+}
