@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { ActivatedRoute } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 
 /** One tab of a strip: the route path it opens (its tab's name), its icon and its label as shown. */
@@ -6,6 +7,14 @@ export interface StripTab {
   readonly tab: string;
   readonly icon: string;
   readonly label: string;
+}
+
+/**
+ * The tab a tabbed screen's route is on now (the path of its child route), known before the tabs
+ * report it, which they do only once that tab's page is up; undefined on the screen's own path.
+ */
+export function routedTab(route: ActivatedRoute): string | undefined {
+  return route.snapshot.firstChild?.routeConfig?.path;
 }
 
 /**

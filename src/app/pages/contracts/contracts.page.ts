@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TabStripComponent, type StripTab } from '../../components/tab-strip/tab-strip.component';
+import { TabStripComponent, routedTab, type StripTab } from '../../components/tab-strip/tab-strip.component';
 import { TranslateService } from '../../services/translate.service';
 import { addIcons } from 'ionicons';
 import { archive, checkmarkCircle, informationCircle } from 'ionicons/icons';
@@ -42,7 +42,7 @@ export class ContractsPage {
    * The tab marked in the bar: the route's from the bar's first drawing (the tabs report it only once
    * its page is up), then the one the tabs report; "redated" marks none.
    */
-  protected readonly shownTab = signal(this.routedTab());
+  protected readonly shownTab = signal(routedTab(this.route));
   /** Off for one frame while the tabs are rebuilt. */
   readonly tabsShown = signal(true);
   private left = false;
@@ -67,12 +67,8 @@ export class ContractsPage {
 
   /** The old tabs go first, so the new outlet takes over the active route only once the old one let go of it. */
   private rebuild(): void {
-    this.shownTab.set(this.routedTab());
+    this.shownTab.set(routedTab(this.route));
     this.tabsShown.set(false);
     afterNextRender(() => this.tabsShown.set(true), { injector: this.injector });
-  }
-
-  private routedTab(): string | undefined {
-    return this.route.snapshot.firstChild?.routeConfig?.path;
   }
 }

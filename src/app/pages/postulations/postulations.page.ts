@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TabStripComponent, type StripTab } from '../../components/tab-strip/tab-strip.component';
+import { TabStripComponent, routedTab, type StripTab } from '../../components/tab-strip/tab-strip.component';
 import { addIcons } from 'ionicons';
 import { archive, calendar, informationCircle } from 'ionicons/icons';
 
@@ -24,9 +24,7 @@ export class PostulationsPage {
    * that tab's page is up, so the screen's first frame would show no tab as the current one), then
    * the one the tabs report.
    */
-  protected readonly shownTab = signal<string | undefined>(
-    inject(ActivatedRoute).snapshot.firstChild?.routeConfig?.path,
-  );
+  protected readonly shownTab = signal(routedTab(inject(ActivatedRoute)));
 
   constructor() {
     addIcons({ informationCircle, calendar, archive });
