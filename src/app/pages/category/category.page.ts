@@ -14,15 +14,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../services/translate.service';
 import {
@@ -64,6 +61,7 @@ import {
   timeToday,
   type TimeOfDay,
 } from './category.rules';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 /** The text of a failure, for the log only: never the position, which is the user's whereabouts. */
 function reason(err: unknown): string {
@@ -83,11 +81,9 @@ function reason(err: unknown): string {
   styleUrl: './category.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
+    ScreenBarComponent,
     IonButtons,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

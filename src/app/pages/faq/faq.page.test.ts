@@ -6,13 +6,16 @@ import es from '../../../../public/assets/i18n/es.json';
 import { capitalizeWords } from '../../services/display';
 import { providePageTest } from '../../../testing/page-testbed';
 import { FaqPage } from './faq.page';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 describe('FaqPage', () => {
   let fixture: ComponentFixture<FaqPage>;
 
   async function open(lang: string): Promise<HTMLElement> {
     TestBed.configureTestingModule({ providers: providePageTest(lang) });
-    TestBed.overrideComponent(FaqPage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    TestBed.overrideComponent(FaqPage, {
+      set: { imports: [TranslatePipe, ScreenBarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
     fixture = TestBed.createComponent(FaqPage);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -27,7 +30,7 @@ describe('FaqPage', () => {
   ] as const)('in %s shows the title, the heading and the nine items with their marks', async (lang, faq) => {
     const el = await open(lang);
     const text = (key: string): string => (faq as Record<string, string>)[key];
-    expect(texts(el, 'ion-title')).toEqual([text('header')]);
+    expect(texts(el, 'app-screen-bar .title')).toEqual([text('header')]);
     expect(texts(el, 'h1.heading')).toEqual([capitalizeWords(text('header'))]);
 
     const questions = Array.from({ length: 9 }, (_, i) => text(`faq_${i + 1}`));

@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonAccordion } from '@ionic/angular/ion-accordion';
 import { IonAccordionGroup } from '@ionic/angular/ion-accordion-group';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../services/translate.service';
 import { capitalizeWords } from '../../services/display';
 import { FAQ_ITEMS, openItem } from './faq.rules';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 /**
  * The frequently asked questions, all from the catalogue. At most one answer is open; its header
@@ -20,17 +17,7 @@ import { FAQ_ITEMS, openItem } from './faq.rules';
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonAccordionGroup,
-    IonAccordion,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, IonMenuButton, IonContent, IonAccordionGroup, IonAccordion, TranslatePipe],
 })
 export class FaqPage {
   protected readonly items = FAQ_ITEMS;

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,8 +9,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../services/translate.service';
 import { addIcons } from 'ionicons';
@@ -32,6 +28,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { ChipInputComponent } from '../../components/chip-input/chip-input.component';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 import type { Coordinates } from '../../platform/location';
 import { PlaceGeocoder, PlacesAutocomplete, type PlacePrediction } from '../../platform/places';
 import { AlertService } from '../../services/alert.service';
@@ -52,12 +49,8 @@ import { OTHER_REFERENCE, REFERENCE_OPTIONS, heroBody, heroRefusal, type HeroFor
   styleUrl: './hero.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonItem,
     IonLabel,
@@ -67,6 +60,7 @@ import { OTHER_REFERENCE, REFERENCE_OPTIONS, heroBody, heroRefusal, type HeroFor
     IonSelectOption,
     TranslatePipe,
     ChipInputComponent,
+    ScreenBarComponent,
   ],
 })
 export class HeroPage implements OnInit {

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 /** A placeholder screen that nothing opens. */
 @Component({
@@ -10,6 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [ScreenBarComponent, IonContent],
 })
 export class HomePage {}

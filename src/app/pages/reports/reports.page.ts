@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 /** A placeholder screen that nothing opens. Only its header for now. */
 @Component({
@@ -12,6 +9,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   templateUrl: './reports.page.html',
   styleUrl: './reports.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [ScreenBarComponent, IonMenuButton, IonContent],
 })
 export class ReportsPage {}

@@ -2,18 +2,15 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure } from '../../../services/records';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Asks the back end to mail a password-reset link. The answer is the same whether or not the address
@@ -24,18 +21,7 @@ import type { ApiFailure } from '../../../services/records';
   templateUrl: './forgot.page.html',
   styleUrl: './forgot.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, FormsModule, IonBackButton, IonContent, IonInput, IonButton, TranslatePipe],
 })
 export class ForgotPage {
   email = '';

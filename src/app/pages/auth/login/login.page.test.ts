@@ -330,7 +330,7 @@ describe('LoginPage', () => {
       http.expectOne('/api/auth/login').flush(json({ message: 'x' }), { status: 401, statusText: 'Unauthorized' });
       await settle();
       await fixture.whenStable();
-      el().querySelector<HTMLElement>('ion-button.back')?.click();
+      el().querySelector<HTMLElement>('button.back')?.click();
       expect(nav.calls).toEqual(['root /landing']);
     });
 
@@ -349,7 +349,7 @@ describe('LoginPage', () => {
     it('shows its texts in Spanish', async () => {
       create('es');
       await fixture.whenStable();
-      expect(el().querySelector('ion-title')?.textContent?.trim()).toBe('Iniciar sesión');
+      expect(el().querySelector('app-screen-bar .title')?.textContent?.trim()).toBe('Iniciar sesión');
       expect(el().querySelector('ion-button.google')?.textContent?.trim()).toBe('Iniciar sesión con Google');
       expect(el().querySelector('.terms')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
         'Al registrarse acepta los Términos y condiciones de la plataforma Kestova',

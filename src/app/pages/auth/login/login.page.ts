@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { addIcons } from 'ionicons';
@@ -21,6 +17,7 @@ import { AuthService } from '../../../services/auth.service';
 import { EnvService } from '../../../services/env.service';
 import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure, AuthToken } from '../../../services/records';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Login by e-mail and password, with Google, or with Facebook when the build has a Facebook app id.
@@ -31,18 +28,7 @@ import type { ApiFailure, AuthToken } from '../../../services/records';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInput,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, FormsModule, IonButton, IonIcon, IonContent, IonInput, TranslatePipe],
 })
 export class LoginPage {
   email = '';

@@ -191,7 +191,7 @@ describe('RegisterPage', () => {
     create();
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    el.querySelector<HTMLElement>('ion-button.back')?.click();
+    el.querySelector<HTMLElement>('button.back')?.click();
     el.querySelector<HTMLElement>('ion-button.login')?.click();
     el.querySelector<HTMLElement>('.terms-text a')?.click();
     await settle();

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
@@ -20,6 +16,7 @@ import { AuthService } from '../../../services/auth.service';
 import { EnvService } from '../../../services/env.service';
 import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure } from '../../../services/records';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 function isFilled(value: string | null | undefined): boolean {
   return typeof value === 'string' && value !== '';
@@ -34,19 +31,7 @@ function isFilled(value: string | null | undefined): boolean {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonCheckbox,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, FormsModule, IonButton, IonIcon, IonContent, IonInput, IonCheckbox, TranslatePipe],
 })
 export class RegisterPage {
   terms = false;

@@ -11,14 +11,10 @@ import {
 } from '@angular/core';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
@@ -41,6 +37,7 @@ import {
   type CardField,
   type CardFlags,
 } from './addcard.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 const EMPTY_VALUES: Readonly<Record<CardField, string>> = {
   holder_name: '',
@@ -61,11 +58,8 @@ const EMPTY_VALUES: Readonly<Record<CardField, string>> = {
   styleUrl: './addcard.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../../../services/translate.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
@@ -17,6 +13,7 @@ import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractCancel, ContractList } from '../contract-list';
 import { confirmedCards, type ConfirmedCard } from './contracted.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * The second tab: the confirmed contracts with the Hero's phone and the start PIN, and a cancel
@@ -29,11 +26,8 @@ import { confirmedCards, type ConfirmedCard } from './contracted.rules';
   styleUrl: './contracted.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

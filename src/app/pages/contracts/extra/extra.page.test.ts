@@ -20,6 +20,7 @@ import type { FakeLoadingService, FakeToastController } from '../../../../testin
 import { json, providePageTest, settle } from '../../../../testing/page-testbed';
 import { aCard } from '../../../../testing/records';
 import { ExtraPage } from './extra.page';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 const FAILURE = 'Please contact technical support, Status:';
 
@@ -44,6 +45,7 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
       set: {
         imports: [
           TranslatePipe,
+          ScreenBarComponent,
           AmountLinesComponent,
           CouponLineComponent,
           CardChooserComponent,
@@ -122,7 +124,7 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
         await open({ contract_id: '97', supplier: 'Lucía Ortega' }, lang);
         const amount = el().querySelector('ion-input.amount') as HTMLElement & { label?: string };
         expect([
-          text('ion-title'),
+          text('app-screen-bar .title'),
           amount.label,
           ...['.base dt', '.discount dt', '.total dt'].map(text),
           text('ion-button.add-extra'),

@@ -2,12 +2,8 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, si
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../../services/translate.service';
 import { AmountLinesComponent } from '../../../components/payment/amount-lines.component';
@@ -21,6 +17,7 @@ import { AlertService } from '../../../services/alert.service';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
 import { extraParams, readFunds } from './extra.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Adding funds to a finished contract, paid with a stored card: the amount, a coupon checked against
@@ -34,11 +31,8 @@ import { extraParams, readFunds } from './extra.rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CardPayment, GatewaySession],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonInput,
     IonButton,

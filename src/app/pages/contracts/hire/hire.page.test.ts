@@ -23,6 +23,7 @@ import { type FakeDeviceLanguage } from '../../../../testing/platform-fakes';
 import { json, providePageTest, settle } from '../../../../testing/page-testbed';
 import { aCard } from '../../../../testing/records';
 import { HirePage } from './hire.page';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 const FAILURE = 'Please contact technical support, Status:';
 const CARDS = [
@@ -65,6 +66,7 @@ describe('HirePage', { timeout: 20_000 }, () => {
       set: {
         imports: [
           TranslatePipe,
+          ScreenBarComponent,
           AmountLinesComponent,
           CouponLineComponent,
           CardChooserComponent,
@@ -206,7 +208,7 @@ describe('HirePage', { timeout: 20_000 }, () => {
       ],
     ])('in %s shows its texts, and every field carries its name', async (lang, t) => {
       await open({}, { lang });
-      expect(text('ion-title')).toBe(t.title);
+      expect(text('app-screen-bar .title')).toBe(t.title);
       expect(text('.intro')).toBe(t.intro);
       expect(text('.pay')).toBe(t.pay);
       expect(['.base dt', '.discount dt', '.total dt'].map(text)).toEqual(t.labels);

@@ -2,11 +2,7 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject } f
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../../services/translate.service';
 import { AmountLinesComponent } from '../../../components/payment/amount-lines.component';
@@ -20,6 +16,7 @@ import { Events } from '../../../services/events.service';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
 import { hireParams } from './hire.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Hiring one Hero for one postulation, paid with a stored card: the fee, a coupon discount and the
@@ -34,11 +31,8 @@ import { hireParams } from './hire.rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CardPayment, GatewaySession],
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonBackButton,
-    IonTitle,
     IonContent,
     IonButton,
     TranslatePipe,

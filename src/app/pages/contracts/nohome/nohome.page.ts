@@ -2,14 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal, ty
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { addIcons } from 'ionicons';
@@ -23,6 +19,7 @@ import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { IMAGE_DIR, NOHOME_CLOCK, absenceForm, absenceOutcome, photoFileName, type ReadPhoto } from './nohome.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The text of a failure, for the log only (never a position or file content). */
 function reason(err: unknown): string {
@@ -40,19 +37,7 @@ function reason(err: unknown): string {
   templateUrl: './nohome.page.html',
   styleUrl: './nohome.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonItem,
-    IonTextarea,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, IonBackButton, IonContent, IonButton, IonIcon, IonItem, IonTextarea, TranslatePipe],
 })
 export class NohomePage implements OnInit {
   /** The route's contract, as text; it is sent exactly so. */

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../../services/translate.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
@@ -17,6 +13,7 @@ import type { Postulation } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractList } from '../contract-list';
 import { pendingCards, type PendingCard } from './pending.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * The first tab of the contracts area: the customer's requests that Heroes can still apply to, each
@@ -29,11 +26,8 @@ import { pendingCards, type PendingCard } from './pending.rules';
   styleUrl: './pending.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractCancel, ContractList } from '../contract-list';
 import { redatedCards, type RedatedCard } from './redated.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * The contracts whose date was moved, reached only by its path. Its texts are Spanish in every
@@ -21,16 +18,7 @@ import { redatedCards, type RedatedCard } from './redated.rules';
   templateUrl: './redated.page.html',
   styleUrl: './redated.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    WindowedListComponent,
-    WindowedRowDirective,
-  ],
+  imports: [ScreenBarComponent, IonMenuButton, IonContent, WindowedListComponent, WindowedRowDirective],
 })
 export class RedatedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);

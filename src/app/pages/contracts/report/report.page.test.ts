@@ -9,6 +9,7 @@ import type { FakeNavController } from '../../../../testing/nav-fake';
 import type { FakeLoadingService, FakeToastController } from '../../../../testing/overlay-fakes';
 import { json, providePageTest, settle } from '../../../../testing/page-testbed';
 import { ReportPage } from './report.page';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 const SUPPORT_TEXT = 'Por favor contacte a soporte técnico, Estatus:';
 
@@ -22,7 +23,9 @@ describe('ReportPage', () => {
 
   async function open(contract_id: string | null = '31', lang = 'en'): Promise<void> {
     TestBed.configureTestingModule({ providers: providePageTest(lang) });
-    TestBed.overrideComponent(ReportPage, { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    TestBed.overrideComponent(ReportPage, {
+      set: { imports: [TranslatePipe, ScreenBarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
     http = TestBed.inject(HttpTestingController);
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -63,7 +66,7 @@ describe('ReportPage', () => {
     await open('31', lang);
     const field = el().querySelector('ion-textarea.comment')!;
     expect([
-      el().querySelector('ion-title')?.textContent?.trim(),
+      el().querySelector('app-screen-bar .title')?.textContent?.trim(),
       el().querySelector('.description')?.textContent?.trim(),
       field.getAttribute('label') ?? (field as unknown as { label?: string }).label,
       el().querySelector('ion-button.send')?.textContent?.trim(),

@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { AlertService } from '../../../services/alert.service';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractFormSend, contractIdFrom } from '../contract-form';
 import { isReportComment } from './report.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Reporting that something went wrong with a finished contract, in a comment that is required. The
@@ -22,17 +19,7 @@ import { isReportComment } from './report.rules';
   templateUrl: './report.page.html',
   styleUrl: './report.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonTextarea,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [ScreenBarComponent, IonBackButton, IonContent, IonTextarea, IonButton, TranslatePipe],
 })
 export class ReportPage {
   private readonly uvorkan = inject(UvorkanService);

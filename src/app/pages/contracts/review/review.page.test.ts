@@ -10,6 +10,7 @@ import type { FakeNavController } from '../../../../testing/nav-fake';
 import type { FakeLoadingService, FakeToastController } from '../../../../testing/overlay-fakes';
 import { json, providePageTest, settle } from '../../../../testing/page-testbed';
 import { ReviewPage } from './review.page';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 const RATE_TEXT = 'Please enter a rating';
 const FAILURE_TEXT = 'Please contact technical support, Status:';
@@ -26,7 +27,7 @@ describe('ReviewPage', () => {
     TestBed.configureTestingModule({ providers: providePageTest(lang) });
     // The toolkit's elements stay inert; the star control is ours and is driven as a user would.
     TestBed.overrideComponent(ReviewPage, {
-      set: { imports: [TranslatePipe, StarRatingComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      set: { imports: [TranslatePipe, StarRatingComponent, ScreenBarComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     http = TestBed.inject(HttpTestingController);
     toasts = TestBed.inject(ToastController) as unknown as FakeToastController;
@@ -83,7 +84,7 @@ describe('ReviewPage', () => {
       ],
     ])('in %s shows its texts and five stars named for a screen reader', async (lang, texts, third) => {
       await open('12', lang);
-      const shown = ['ion-title', '.description', '.comment-title', 'ion-button.send'].map((s) =>
+      const shown = ['app-screen-bar .title', '.description', '.comment-title', 'ion-button.send'].map((s) =>
         el().querySelector(s)?.textContent?.trim(),
       );
       expect(shown).toEqual(texts);

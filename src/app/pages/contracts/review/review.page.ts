@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { StarRatingComponent } from '../../../components/star-rating/star-rating.component';
 import { AlertService } from '../../../services/alert.service';
@@ -14,6 +10,7 @@ import { readOutcome } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractFormSend, contractIdFrom } from '../contract-form';
 import { isRating } from './review.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * Rating a finished contract with one to five stars and an optional comment. The back end decides
@@ -24,18 +21,7 @@ import { isRating } from './review.rules';
   templateUrl: './review.page.html',
   styleUrl: './review.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonTextarea,
-    IonButton,
-    TranslatePipe,
-    StarRatingComponent,
-  ],
+  imports: [ScreenBarComponent, IonBackButton, IonContent, IonTextarea, IonButton, TranslatePipe, StarRatingComponent],
 })
 export class ReviewPage {
   private readonly uvorkan = inject(UvorkanService);

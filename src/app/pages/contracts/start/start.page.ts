@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
@@ -23,6 +19,7 @@ import {
   startOutcome,
   type StartForm,
 } from './start.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * The Hero's screen on arrival: the customer's six-digit PIN starts the contract it belongs to, and
@@ -34,17 +31,7 @@ import {
   templateUrl: './start.page.html',
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-    PinBoxesComponent,
-  ],
+  imports: [ScreenBarComponent, IonMenuButton, IonContent, IonButton, TranslatePipe, PinBoxesComponent],
 })
 export class StartPage {
   private readonly uvorkan = inject(UvorkanService);

@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { HeroList } from '../hero-list';
 import { contractedCards, type ContractedCard } from '../postulations.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The postulations for which a customer has hired this Hero, with the customer's phone and the map. */
 @Component({
@@ -20,11 +17,8 @@ import { contractedCards, type ContractedCard } from '../postulations.rules';
   styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -1,12 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { finalize } from 'rxjs';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { AlertService } from '../../../services/alert.service';
@@ -14,6 +10,7 @@ import { readOutcome, type ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { HeroList } from '../hero-list';
 import { openCards, type OpenCard } from '../postulations.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
  * The open postulations near the Hero that it can still apply to. The list loads once when the
@@ -25,11 +22,8 @@ import { openCards, type OpenCard } from '../postulations.rules';
   styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,

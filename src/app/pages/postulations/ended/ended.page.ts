@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { HeroList } from '../hero-list';
 import { finishedCards, type FinishedCard } from '../postulations.rules';
+import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The Hero's finished postulations with their final state; a tab, and also a route of its own. */
 @Component({
@@ -19,11 +16,8 @@ import { finishedCards, type FinishedCard } from '../postulations.rules';
   styleUrls: ['../postulation-card.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    ScreenBarComponent,
     IonMenuButton,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
