@@ -35,7 +35,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-login',
     open: async (page) => {
       await page.goto('/login');
-      await expect(page.locator('app-login app-screen-bar .title')).not.toBeEmpty();
+      await expect(page.locator('app-login app-screen-bar .screen-bar-title')).not.toBeEmpty();
     },
   },
   {
@@ -43,7 +43,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-register',
     open: async (page) => {
       await page.goto('/register');
-      await expect(page.locator('app-register app-screen-bar .title')).not.toBeEmpty();
+      await expect(page.locator('app-register app-screen-bar .screen-bar-title')).not.toBeEmpty();
     },
   },
   {
@@ -51,7 +51,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-forgot',
     open: async (page) => {
       await page.goto('/forgot');
-      await expect(page.locator('app-forgot app-screen-bar .title')).not.toBeEmpty();
+      await expect(page.locator('app-forgot app-screen-bar .screen-bar-title')).not.toBeEmpty();
     },
   },
   {

@@ -307,7 +307,7 @@ for (const lang of ['en', 'es'] as const) {
       expect(redated.some((c) => c.time_limit === null || c.time_limit < 10)).toBe(true);
       expect(redated.some((c) => c.time_limit !== null && c.time_limit >= 10)).toBe(true);
       const screen = shown(page, 'app-redated');
-      await expect(screen.locator('app-screen-bar .title')).toHaveText('Contratos');
+      await expect(screen.locator('app-screen-bar .screen-bar-title')).toHaveText('Contratos');
       await expect(screen.locator('h1.heading')).toHaveText('Reagendados');
       const cards = screen.locator('.redated-card');
       await expect(cards.locator('.card-title')).toHaveText(redated.map((c) => c.category));

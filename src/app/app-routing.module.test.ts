@@ -301,7 +301,7 @@ describe("every screen's header", () => {
     const fixture = TestBed.createComponent(page);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-screen-bar .title')?.textContent?.trim()).toBe(title);
+    expect(el.querySelector('app-screen-bar .screen-bar-title')?.textContent?.trim()).toBe(title);
     const hasMenu = el.querySelector('app-screen-bar ion-menu-button') !== null;
     const hasBack = el.querySelector('app-screen-bar ion-back-button, app-screen-bar button.back') !== null;
     expect([hasMenu, hasBack]).toEqual([button === 'menu', button === 'back']);

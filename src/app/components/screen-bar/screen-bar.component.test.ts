@@ -9,6 +9,9 @@ import { ScreenBarComponent } from './screen-bar.component';
       <button type="button" class="back bar-button" aria-label="back" (click)="backs = backs + 1">&lt;</button>
     </app-screen-bar>
     <app-screen-bar class="title-only" title="Kestova" />
+    <app-screen-bar class="with-row" title="Find services">
+      <input screenBarBelow class="search" aria-label="search" />
+    </app-screen-bar>
   `,
 })
 class HostComponent {
@@ -33,18 +36,28 @@ describe('ScreenBarComponent', () => {
     const { bar } = await create();
     const withButton = bar('with-button');
     expect(withButton.getAttribute('role')).toBe('banner');
-    expect(Array.from(withButton.querySelectorAll('.bar > *')).map((e) => e.className)).toEqual(['start', 'title']);
-    expect(withButton.querySelector('.start > button.back')?.getAttribute('aria-label')).toBe('back');
-    expect(withButton.querySelector('.title')?.textContent?.trim()).toBe('Contratos');
-    expect(bar('title-only').querySelector('.start')?.children.length).toBe(0);
-    expect(bar('title-only').querySelector('.title')?.textContent?.trim()).toBe('Kestova');
+    expect(Array.from(withButton.querySelectorAll('.screen-bar-row > *')).map((e) => e.className)).toEqual([
+      'screen-bar-start',
+      'screen-bar-title',
+    ]);
+    expect(withButton.querySelector('.screen-bar-start > button.back')?.getAttribute('aria-label')).toBe('back');
+    expect(withButton.querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Contratos');
+    expect(bar('title-only').querySelector('.screen-bar-start')?.children.length).toBe(0);
+    expect(bar('title-only').querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Kestova');
+  });
+
+  it('puts what the screen marks for below on a row of its own under the buttons and title', async () => {
+    const { bar } = await create();
+    const withRow = bar('with-row');
+    expect(Array.from(withRow.children).map((e) => e.className)).toEqual(['screen-bar-row', 'search']);
+    expect(withRow.querySelector('.screen-bar-start')?.children.length).toBe(0);
   });
 
   it('shows a new title as the screen changes it, and leaves its buttons to the screen', async () => {
     const { fixture, host, bar } = await create();
     host.title.set('Contracts');
     await fixture.whenStable();
-    expect(bar('with-button').querySelector('.title')?.textContent?.trim()).toBe('Contracts');
+    expect(bar('with-button').querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Contracts');
     bar('with-button').querySelector<HTMLButtonElement>('button.back')!.click();
     expect(host.backs).toBe(1);
   });
