@@ -291,6 +291,38 @@ test.describe('while the lists are loading or failing', () => {
     expect(await page.evaluate(() => (window as unknown as { __welcomes: number }).__welcomes)).toBe(0);
   });
 
+  test('while the lists are on their way, every face the cards draw in is laid out out of sight', async ({
+    page,
+    request,
+  }) => {
+    await fault(request, 'contracts/pending', 'delay:2000');
+    await fault(request, 'contracts/current', 'delay:2000');
+    await page.goto('/login');
+    await page.locator('ion-input.email input').fill(EMAIL);
+    await page.locator('ion-input.password input').fill(PASSWORD);
+    await page.locator('ion-button.submit').click();
+    const faces = dashboard(page).locator('app-card-faces');
+    await expect(faces).toHaveAttribute('aria-hidden', 'true');
+    // The face of each element that holds text of its own, as the browser picks a font by it.
+    const facesIn = (root: Element) => {
+      const face = (e: Element) => {
+        const s = getComputedStyle(e);
+        return `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      };
+      const own = (e: Element) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      return [...new Set([...root.querySelectorAll('*')].filter(own).map(face))];
+    };
+    const box = await faces.evaluate((host) => host.getBoundingClientRect());
+    expect([box.width, box.height]).toEqual([1, 1]);
+    const sample = await faces.evaluate(facesIn);
+    await expect(dashboard(page).locator('.pending-card').first()).toBeVisible();
+    await expect(dashboard(page).locator('.current-card').first()).toBeVisible();
+    await expect(faces).toHaveCount(0);
+    const drawn = await dashboard(page).locator('app-windowed-list').evaluate(facesIn);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.filter((face) => !sample.includes(face))).toEqual([]);
+  });
+
   test('the welcome card greets a customer once both lists have come back empty', async ({ page }) => {
     const empty = (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
     let releaseCurrent!: () => void;

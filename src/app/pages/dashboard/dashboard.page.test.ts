@@ -541,6 +541,68 @@ describe('DashboardPage', () => {
     });
   });
 
+  describe('the cards faces', () => {
+    const faces = (): Element | null => el().querySelector('app-card-faces');
+    let idle: Array<() => void>;
+
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    async function idleMoment(): Promise<void> {
+      idle.splice(0).forEach((work) => work());
+      await render();
+    }
+
+    it('are drawn, hidden from assistive technology, at the first idle moment after the screen is up', async () => {
+      await create();
+      await render();
+      expect(faces()).toBeNull();
+      await idleMoment();
+      expect(faces()!.getAttribute('aria-hidden')).toBe('true');
+      expect(Array.from(faces()!.children, (c) => c.className)).toEqual([
+        'face-text',
+        'face-title',
+        'face-state',
+        'face-pin',
+        'face-info',
+        'face-button',
+      ]);
+      await load([], []);
+    });
+
+    it.each<[string, string, number]>([
+      ['the pending list answering', 'contracts/pending', 200],
+      ['the current list answering', 'contracts/current', 200],
+      ['the pending list failing', 'contracts/pending', 500],
+      ['the current list failing', 'contracts/current', 503],
+    ])('go with %s first, and a later load draws none', async (_case, path, status) => {
+      await create();
+      await answer('en-categories-name', NAMES);
+      await idleMoment();
+      expect(faces()).not.toBeNull();
+      await answer(path, status === 200 ? [aPending()] : null, status);
+      expect(faces()).toBeNull();
+      await answer(path === 'contracts/pending' ? 'contracts/current' : 'contracts/pending', []);
+      page.refresh(new Event('ionRefresh'));
+      await idleMoment();
+      expect(faces()).toBeNull();
+      await answer('contracts/pending', []);
+      await answer('contracts/current', []);
+    });
+
+    it('never come when a list answers before the idle moment', async () => {
+      await create();
+      await load([aPending()], []);
+      await idleMoment();
+      expect(faces()).toBeNull();
+      expect(el().querySelectorAll('.pending-card')).toHaveLength(1);
+    });
+  });
+
   describe('pull-to-refresh', () => {
     function refreshEvent(complete: () => void): Event {
       const event = new Event('ionRefresh');

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -21,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../services/translate.service';
 import { finalize } from 'rxjs';
+import { CardFacesComponent } from '../../components/contract-cards/card-faces.component';
 import { ContractLabels } from '../../components/contract-cards/contract-labels';
 import { CurrentCardComponent, type CancelRequest } from '../../components/contract-cards/current-card.component';
 import { PendingCardComponent } from '../../components/contract-cards/pending-card.component';
@@ -58,8 +60,12 @@ import {
 } from './dashboard.rules';
 import { pushTagValue } from './push-tag';
 import { ContractCancel } from '../contracts/contract-list';
+import { whenIdle } from '../../startup/idle-preloading';
 import { IonRouterOutlet, MenuController } from '../../startup/toolkit';
 import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
+
+/** The longest the card faces wait for an idle moment after the screen's first frame. */
+const FACES_WAIT_MS = 300;
 
 /** How the outlet reports a finished change of screens; only what the dashboard reads. */
 interface StackChange {
@@ -94,6 +100,7 @@ interface StackChange {
     WindowedRowDirective,
     PendingCardComponent,
     CurrentCardComponent,
+    CardFacesComponent,
   ],
 })
 export class DashboardPage implements OnInit {
@@ -140,6 +147,16 @@ export class DashboardPage implements OnInit {
   );
   readonly userName = computed(() => readText(this.user()?.name));
 
+  /** Whether the screen is up and the main thread has had an idle moment since. */
+  private readonly settled = signal(false);
+  /** Whether either list has answered, or failed, once. */
+  private readonly listAnswered = signal(false);
+  /**
+   * The cards' faces are drawn once the screen has settled, not in its first frame, and until the first
+   * list answers (see CardFacesComponent).
+   */
+  protected readonly facesWanted = computed(() => this.settled() && !this.listAnswered());
+
   /** Each card takes the date text at its record's position, so both always come from the same load. */
   private readonly pendingCards = computed(() => {
     const dates = this.pcontracts_dates();
@@ -167,6 +184,7 @@ export class DashboardPage implements OnInit {
     void this.menu.enable(true);
     // The card labels are looked up now, while the lists are on their way, not when the first card is drawn.
     inject(ContractLabels);
+    afterNextRender(() => void whenIdle(FACES_WAIT_MS).then(() => this.settled.set(true)));
     // The toolkit's outlet reuses a dashboard already in its stack when a root navigation leads here
     // (after a request is sent, or a task ends). Such a dashboard must look as a new one does, while
     // one uncovered by going back keeps its search; only the outlet knows which way it came.
@@ -251,21 +269,29 @@ export class DashboardPage implements OnInit {
 
   /** `zone` gives the device's time zone for this load (see `loadLists`). */
   getpcontracts(zone: () => string = deviceTimeZone): void {
-    this.uvorkan.getPendingcontracts().subscribe({
-      next: (reply) => {
-        const list = readList<Postulation>(reply);
-        this.pcontracts.set(list);
-        this.pcontracts_dates.set(dateTexts(list, this.dateLocale(), zone()));
-        this.pendingLoaded.set(true);
-      },
-      error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-    });
+    this.uvorkan
+      .getPendingcontracts()
+      .pipe(finalize(() => this.listAnswered.set(true)))
+      .subscribe({
+        next: (reply) => {
+          const list = readList<Postulation>(reply);
+          this.pcontracts.set(list);
+          this.pcontracts_dates.set(dateTexts(list, this.dateLocale(), zone()));
+          this.pendingLoaded.set(true);
+        },
+        error: (failure: ApiFailure) => this.alert.presentFailure(failure),
+      });
   }
 
   getccontracts(done?: () => void, zone: () => string = deviceTimeZone): void {
     this.uvorkan
       .getCurrentcontracts()
-      .pipe(finalize(() => done?.()))
+      .pipe(
+        finalize(() => {
+          this.listAnswered.set(true);
+          done?.();
+        }),
+      )
       .subscribe({
         next: (reply) => {
           const list = readList<Contract>(reply);
