@@ -222,6 +222,52 @@ test.describe('a customer with hundreds of contracts', () => {
       )
       .toBe(true);
   });
+
+  test("the pending cards' stripes rest while the list is scrolled and run again once it stops", async ({ page }) => {
+    const pending = Array.from({ length: 100 }, (_, i) => ({
+      id: 70_000 + i,
+      category: 'Plomería',
+      en_category: 'Plumbing',
+      address: `Calle ${i + 1}, Centro, Guadalajara`,
+      date: '2027-01-04 15:00:00',
+    }));
+    const answer = (body: unknown) => (route: Route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+    await page.route('**/api/contracts/pending', answer(pending));
+    await page.route('**/api/contracts/current', answer([]));
+    await signIn(page);
+    await expect(dashboard(page).locator('.pending-card').first()).toBeVisible();
+    const stripes = () =>
+      page.evaluate(() => [
+        ...new Set(
+          [...document.querySelectorAll('app-dashboard .pending-card .bar')].map(
+            (bar) => getComputedStyle(bar, '::after').animationPlayState,
+          ),
+        ),
+      ]);
+    await expect.poll(stripes).toEqual(['running']);
+    const whileScrolling = await dashboard(page)
+      .locator('ion-content')
+      .evaluate(async (content) => {
+        const el = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+        for (let i = 0; i < 5; i++) {
+          el.scrollTop += 200;
+          await frame();
+        }
+        // The list takes a scroll in after its events, and draws what it changed in the frame after.
+        await frame();
+        return [
+          ...new Set(
+            [...document.querySelectorAll('app-dashboard .pending-card .bar')].map(
+              (bar) => getComputedStyle(bar, '::after').animationPlayState,
+            ),
+          ),
+        ];
+      });
+    expect(whileScrolling).toEqual(['paused']);
+    await expect.poll(stripes).toEqual(['running']);
+  });
 });
 
 test.describe('in a Spanish browser', () => {

@@ -425,6 +425,22 @@ describe('WindowedListComponent', () => {
     expect(inPage.every((r) => r.isConnected)).toBe(true);
   });
 
+  it('with reuseRows, marks its host as scrolling from a scroll until the scrolling stops', async () => {
+    const area = await longList(true);
+    const scrolling = (): boolean => el().querySelector('app-windowed-list')!.classList.contains('scrolling');
+    expect(scrolling()).toBe(false);
+    await scrollTo(area, 2000);
+    expect(scrolling()).toBe(true);
+    // Each scroll event keeps it so for another moment.
+    await new Promise((resolve) => setTimeout(resolve, SCROLL_SETTLE_MS - 50));
+    await scrollTo(area, 2300);
+    await new Promise((resolve) => setTimeout(resolve, SCROLL_SETTLE_MS - 50));
+    await settle();
+    expect(scrolling()).toBe(true);
+    await scrollStops();
+    expect(scrolling()).toBe(false);
+  });
+
   it('without reuseRows, keeps its rows in the page in their order and gives them no order of style', async () => {
     const area = await longList(false);
     await scrollTo(area, 2000);

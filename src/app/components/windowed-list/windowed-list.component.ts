@@ -99,7 +99,9 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
  * end of the list has the browser build its whole subtree's styles and layout anew, which in a long
  * fling leaves enough garbage for a full collection, a pause of tens of milliseconds, mid-scroll. Once
  * the scrolling has stopped for a moment the elements are put in the rows' order, which is the order a
- * screen reader and the Tab key follow.
+ * screen reader and the Tab key follow. While a lending list is being scrolled its host has the class
+ * `scrolling`, for the rows' look to rest what it can (a running animation has the browser restyle the
+ * element in every frame, a frame of a fast scroll has little room for it).
  */
 @Component({
   selector: 'app-windowed-list',
@@ -140,7 +142,7 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
   `,
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.lending]': 'reuseRows()' },
+  host: { '[class.lending]': 'reuseRows()', '[class.scrolling]': 'scrolling()' },
 })
 export class WindowedListComponent<T> {
   readonly items = input.required<readonly T[] | LazyList<T>>();
@@ -171,7 +173,7 @@ export class WindowedListComponent<T> {
   private drawnFrom: unknown = null;
   private nextSlot = 0;
   /** Whether the list is being scrolled (only tracked with `reuseRows`); see SCROLL_SETTLE_MS. */
-  private readonly scrolling = signal(false);
+  protected readonly scrolling = signal(false);
   /** The slots of the rows as they stand in the page, in that order. */
   private pageOrder: readonly number[] = [];
 
