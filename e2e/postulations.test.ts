@@ -59,7 +59,7 @@ test.describe("the Hero's postulations", () => {
     await expect(card.locator('.card-title')).toHaveText('Electricidad');
     await expect(card.locator('.time-limit')).toHaveText(/^Tiempo restante: \d+ minutos$/);
     // Spanish dates whatever the browser's language.
-    await expect(card.locator('.date')).toHaveText(/^[A-ZÁÉ][a-zé]+, \d{1,2} De .* \d{1,2}:45 [AP]\.m\. Hora /);
+    await expect(card.locator('.date')).toHaveText(/^[A-ZÁÉ][a-záé]+, \d{1,2} De .* \d{1,2}:45 [AP]\.m\. Hora /);
 
     const applied = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/postulate');
     const reload = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-postulations');
