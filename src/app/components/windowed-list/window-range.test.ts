@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { inPageOrder, rowSlots, rowStarts, rowsInBand } from './window-range';
+import { bandAround, inPageOrder, rowSlots, rowStarts, rowsInBand } from './window-range';
 
 describe('rowStarts', () => {
   it('gives the top of every row and the height of all', () => {
@@ -25,6 +25,39 @@ describe('rowStarts', () => {
     const grown = rowStarts(3, (i) => [1, 2, 3][i], old, 2);
     expect(grown).not.toBe(old);
     expect(Array.from(grown)).toEqual([0, 1, 3, 6]);
+  });
+});
+
+describe('bandAround', () => {
+  // A viewport 800 px high, a reach of 800 px.
+  it.each([
+    ['in the middle: the reach each way', 5000, 10_000, [4200, 6600]],
+    ['at the top: the reach above goes below', 0, 10_000, [0, 2400]],
+    ['partly within the reach of the top: what lies beyond it goes below', 300, 10_000, [0, 2400]],
+    ['with the list starting within the viewport', -50, 10_000, [-50, 2350]],
+    ['at the bottom: the reach below goes above', 9200, 10_000, [7600, 10_000]],
+    ['in a list shorter than the band: both ways, the whole list', 0, 1000, [-600, 1800]],
+    ['wholly below the list: the plain reach', 12_000, 10_000, [11_200, 13_600]],
+    ['wholly above the list: the plain reach', -900, 10_000, [-1700, 700]],
+  ])('%s', (_case, top, length, band) => {
+    expect(bandAround(top, 800, 800, length)).toEqual(band);
+  });
+
+  it('without a reach is the viewport', () => {
+    expect(bandAround(-300, 800, 0, 10_000)).toEqual([-300, 500]);
+  });
+
+  it('keeps its length and the viewport inside it, and reaches no further than the list, in a list longer than it', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -799, max: 19_999 }), fc.integer({ min: 0, max: 1000 }), (top, reach) => {
+        const [from, to] = bandAround(top, 800, reach, 20_000);
+        expect(to - from).toBe(800 + 2 * reach);
+        expect(from).toBeLessThanOrEqual(top);
+        expect(to).toBeGreaterThanOrEqual(top + 800);
+        expect(from).toBeGreaterThanOrEqual(Math.min(top, 0));
+        expect(to).toBeLessThanOrEqual(Math.max(top + 800, 20_000));
+      }),
+    );
   });
 });
 

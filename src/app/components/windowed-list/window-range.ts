@@ -64,6 +64,22 @@ export function rowsInBand(starts: Float64Array, from: number, to: number): RowR
 }
 
 /**
+ * The band of a list drawn around a viewport from `top` to `top + height` (both measured from the top
+ * of the list, `length` pixels long): `reach` pixels each way, but for the part of the reach beyond an
+ * end of the list, which goes to the other side. The band then keeps its length near the ends, and a
+ * scroll away from an end finds the rows it brings into view drawn, or lends it those that leave at
+ * the other side, rather than making new ones in its first frames.
+ */
+export function bandAround(top: number, height: number, reach: number, length: number): [number, number] {
+  // A viewport wholly beside the list has only the plain reach.
+  const beside = top + height <= 0 || top >= length;
+  const unusedAbove = beside ? 0 : Math.min(reach, Math.max(0, reach - top));
+  const unusedBelow = beside ? 0 : Math.min(reach, Math.max(0, top + height + reach - length));
+  const shift = unusedAbove - unusedBelow;
+  return [top - reach + shift, top + height + reach + shift];
+}
+
+/**
  * The elements (slot) each row of a new window is drawn in, for the rows' `keys` in order. A key
  * drawn before keeps its slot (a key drawn twice, its first one). With `lend`, the slots of keys that
  * have left the window pass, in the order they were drawn, to the keys that came in, except the slot

@@ -189,9 +189,10 @@ describe('WindowedListComponent', () => {
     expect(spacers()).toEqual([0, 296 * GUESS]);
 
     await widen();
-    // A screen below as well: rows starting before 1550 px.
-    expect(names()).toEqual(range(0, 8));
-    expect(spacers()).toEqual([0, 292 * GUESS]);
+    // A screen below, and the screen above, which has nothing of the list to cover at its top, goes
+    // below too: rows starting before 2350 px.
+    expect(names()).toEqual(range(0, 12));
+    expect(spacers()).toEqual([0, 288 * GUESS]);
   });
 
   it('moves the window with the scrolling, keeps the elements of keys still drawn, and reaches the end', async () => {
@@ -226,7 +227,7 @@ describe('WindowedListComponent', () => {
     // Nothing is read or drawn inside the scroll events themselves, which come as a frame starts.
     expect(hostReads()).toBe(before);
     await settle();
-    expect(names()).toEqual(range(0, 8));
+    expect(names()).toEqual(range(0, 12));
 
     await nextTask();
     await settle();
@@ -241,15 +242,15 @@ describe('WindowedListComponent', () => {
     await create(area);
     await fill(items(300));
     await widen();
-    // The band is -1400 to 1000 px of the list: rows 0 to 4.
-    expect(names()).toEqual(range(0, 5));
+    // The band is -600 to 1800 px of the list (the reach above the card goes below): rows 0 to 8.
+    expect(names()).toEqual(range(0, 9));
 
     listTop = 0;
     await fill(items(300, 1000));
     await nextTask();
     await settle();
-    // -800 to 1600 px: rows 0 to 7 of the new list.
-    expect(names()).toEqual(range(1000, 8));
+    // 0 to 2400 px: rows 0 to 11 of the new list.
+    expect(names()).toEqual(range(1000, 12));
   });
 
   it.each([false, true])(
@@ -337,8 +338,8 @@ describe('WindowedListComponent', () => {
       }),
     );
     await widen();
-    expect(names()).toEqual(range(0, 8));
-    expect(made).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(names()).toEqual(range(0, 12));
+    expect(made).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
   it('of an empty list draws nothing and takes no room, and draws the rows that come later', async () => {
@@ -408,13 +409,13 @@ describe('WindowedListComponent', () => {
     await scrollStops();
     const inPage = rowElements();
     const rowsOf = (rows: HTMLElement[]): string[] => rows.map((r) => r.dataset['row']!);
-    expect(rowsOf(inPage)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
+    expect(rowsOf(inPage)).toEqual(range(0, 12).map((_, i) => String(i)));
 
     await scrollTo(area, 2000);
-    // Rows 0 to 4 scrolled away and lent their elements to rows 8 to 12, rows 13 to 17 are new: no
-    // element moved in the page, and each row is shown at its place.
-    expect(rowElements().slice(0, 8)).toEqual(inPage);
-    const lentOrder = ['8', '9', '10', '11', '12', '5', '6', '7', '13', '14', '15', '16', '17'];
+    // Rows 0 to 4 scrolled away and lent their elements to rows 12 to 16, row 17 is new: no element
+    // moved in the page, and each row is shown at its place.
+    expect(rowElements().slice(0, 12)).toEqual(inPage);
+    const lentOrder = ['12', '13', '14', '15', '16', '5', '6', '7', '8', '9', '10', '11', '17'];
     expect(rowsOf(rowElements())).toEqual(lentOrder);
     expect(rowElements().map((r) => r.style.order)).toEqual(lentOrder);
     expect(drawnRows()).toEqual(range(5, 13).map((name, i) => `${5 + i}:${5 + i}:${name}`));
@@ -423,6 +424,17 @@ describe('WindowedListComponent', () => {
     // The page order is the rows' order again, the one a screen reader and the Tab key follow.
     expect(rowsOf(rowElements())).toEqual(range(5, 13).map((_, i) => String(5 + i)));
     expect(inPage.every((r) => r.isConnected)).toBe(true);
+  });
+
+  it('with reuseRows, makes no row in the first steps of a scroll from the top, which finds them drawn', async () => {
+    const area = await longList(true);
+    await scrollStops();
+    const atRest = new Set(rowElements());
+    for (const top of [300, 600]) {
+      await scrollTo(area, top);
+      expect(rowElements().filter((r) => !atRest.has(r))).toEqual([]);
+    }
+    expect(names()).toEqual(range(0, 12));
   });
 
   it('with reuseRows, marks its host as scrolling from a scroll until the scrolling stops', async () => {

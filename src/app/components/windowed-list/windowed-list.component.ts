@@ -16,7 +16,7 @@ import {
   signal,
 } from '@angular/core';
 import { LazyList } from '../lazy-list';
-import { inPageOrder, rowSlots, rowStarts, rowsInBand, type RowRange } from './window-range';
+import { bandAround, inPageOrder, rowSlots, rowStarts, rowsInBand, type RowRange } from './window-range';
 
 /** What a row's template receives: the item as `let-card` (or any name), its position as `index`. */
 export interface WindowedRowContext<T> {
@@ -211,7 +211,7 @@ export class WindowedListComponent<T> {
       if (view === 'waiting') return { start: 0, end: Math.min(count, FIRST_ROWS) };
       const reach = this.reach();
       const top = view.scrollTop - view.listTop;
-      return rowsInBand(starts, top - reach, top + view.height + reach);
+      return rowsInBand(starts, ...bandAround(top, view.height, reach, starts[count]));
     },
     { equal: sameRange },
   );

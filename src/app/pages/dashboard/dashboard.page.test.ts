@@ -517,8 +517,9 @@ describe('DashboardPage', () => {
         Array.from(el().querySelectorAll<HTMLElement>('app-windowed-list [data-row]')).sort(
           (a, b) => Number(a.style.order || 0) - Number(b.style.order || 0),
         );
-      // Guessed heights of 236 px a pending card and 340 px a hired one: a screen each way of the top.
-      expect(rows().map((r) => r.dataset['row'])).toEqual(['0', '1', '2', '3', '4', '5']);
+      // Guessed heights of 236 px a pending card and 340 px a hired one: at the top, the screen of reach
+      // above goes below, so three screens from the top.
+      expect(rows().map((r) => r.dataset['row'])).toEqual(['0', '1', '2', '3', '4', '5', '6', '7']);
       const pendingRows = new Set(rows().slice(0, 4));
 
       area.scrollTop = 2000;
@@ -526,7 +527,7 @@ describe('DashboardPage', () => {
       // The list reads its new place in a task of its own, after the scroll event.
       await new Promise((resolve) => setTimeout(resolve));
       await render();
-      // Rows 4 to 11, all hired: the elements of the three pending rows and of row 3 now show rows 6 to 9.
+      // Rows 4 to 11, all hired: the elements of the three pending rows and of row 3 now show rows 8 to 11.
       expect(rows().map((r) => r.dataset['row'])).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
       expect(rows().filter((r) => pendingRows.has(r))).toHaveLength(4);
       expect(el().querySelectorAll('.pending-card')).toHaveLength(0);
@@ -534,10 +535,10 @@ describe('DashboardPage', () => {
         [201, 202, 203, 204, 205, 206, 207, 208].map((id) => `Supplier: Hero ${id}`),
       );
       // A lent card's button cancels its own contract.
-      const lent = rows().find((r) => pendingRows.has(r) && r.dataset['row'] === '6')!;
+      const lent = rows().find((r) => pendingRows.has(r) && r.dataset['row'] === '8')!;
       (lent.querySelector('.cancel-contract') as HTMLElement).click();
       await render();
-      expect(http.match('/api/contracts/cancel').map((r) => r.request.body)).toEqual([{ contract_id: 203 }]);
+      expect(http.match('/api/contracts/cancel').map((r) => r.request.body)).toEqual([{ contract_id: 205 }]);
     });
   });
 
