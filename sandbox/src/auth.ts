@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DAY } from './clock';
 import type { Caller, Ctx } from './context';
+import { controlRefusal } from './control-access';
 import { newToken, tokenDigest } from './crypto';
 import { fail } from './errors';
 import { M } from './messages';
@@ -47,8 +48,8 @@ export function registerAccessControl(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (request) => {
     const config = request.routeOptions.config;
     if (config.control) {
-      if (ctx.settings.controls === 'off') fail(404, M.notFound);
-      if (ctx.settings.controls === 'local' && !isLoopback(request.socket.remoteAddress)) fail(403, M.controlsLocal);
+      const refused = controlRefusal(ctx, request);
+      if (refused) fail(refused.status, refused.message);
     }
     const access = config.access ?? 'public';
     if (access === 'public') return;
@@ -64,11 +65,4 @@ export function registerAccessControl(app: FastifyInstance, ctx: Ctx): void {
 export function callerOf(request: FastifyRequest): Caller {
   if (!request.caller) fail(401, M.signedOut);
   return request.caller;
-}
-
-/** Whether a peer address is this machine's own (IPv4 127/8, IPv6 ::1, or IPv4 127/8 mapped into IPv6). */
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }

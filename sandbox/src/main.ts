@@ -82,7 +82,8 @@ async function main(): Promise<void> {
   const lines = [
     `Kestova sandbox: http://${host}:${port}`,
     ...(secondLine ? [secondLine] : []),
-    `  controls: http://${host}:${port}/sandbox (clock, application windows, contracts, reset)`,
+    // The controls answer only under a loopback name, whatever address the server listens on.
+    `  controls: http://${/^(0\.0\.0\.0|::)$/.test(settings.host) ? '127.0.0.1' : host}:${port}/sandbox (clock, application windows, contracts, reset)`,
     `  database: ${settings.dbFile}`,
     settings.staticDir && app.hasRoute({ method: 'GET', url: '/*' })
       ? `  client: ${settings.staticDir}`

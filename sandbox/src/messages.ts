@@ -134,6 +134,18 @@ export const M = {
     'The sandbox controls answer only on the machine it runs on.',
     'Los controles del sandbox solo responden en la máquina donde corre.',
   ),
+  controlsHost: t(
+    'The sandbox controls answer only when opened as 127.0.0.1 or localhost on this machine.',
+    'Los controles del sandbox solo responden si se abren como 127.0.0.1 o localhost en esta máquina.',
+  ),
+  formOrigin: t(
+    'Forms of the control page are posted from the page itself.',
+    'Los formularios de la página de controles se envían desde la misma página.',
+  ),
+  pageToken: t(
+    'This form is too old or did not come from the control page: reload the page and try again.',
+    'Este formulario es muy antiguo o no vino de la página de controles: recarga la página e inténtalo de nuevo.',
+  ),
   demoOnly: t(
     'Fixtures are loaded only for the demo accounts.',
     'Los datos de carga solo se agregan a las cuentas de prueba.',

@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { Type } from 'typebox';
 import { callerOf } from './auth';
 import { DAY, recordTime } from './clock';
 import type { Ctx, Routes } from './context';
 import { fail } from './errors';
-import { languageOf, M, type Lang, type Text } from './messages';
+import { languageOf, type Lang, type Text } from './messages';
 import { heroesNear } from './rules';
 import { ERROR, list, reply, text } from './schemas';
 
@@ -278,14 +278,6 @@ export function pushOf(ctx: Ctx): PushHub | undefined {
   return hubs.get(ctx);
 }
 
-/** Whether a request to a control path may be served: loopback only unless the settings open or close them. */
-export function controlAllowed(ctx: Ctx, request: FastifyRequest): boolean {
-  if (ctx.settings.controls === 'open') return true;
-  if (ctx.settings.controls === 'off') return false;
-  const address = request.socket.remoteAddress ?? '';
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 /**
  * Sets up the push service on the whole server (the clock routes move time, so each of their answers is
  * followed by a look for ended windows) and answers its routes, to be registered beside the others.
@@ -330,19 +322,13 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): Routes {
     const DEVICE = reply({ id: Type.Integer(), user_id: Type.Integer(), tag: text, lang: text, since: text });
     routes.get(
       '/sandbox/push/log',
-      { schema: { hide: true, response: { 200: list(SENT), 400: ERROR, 404: ERROR } } },
-      async (request) => {
-        if (!controlAllowed(ctx, request)) fail(404, M.notFound);
-        return hub.log();
-      },
+      { config: { control: true }, schema: { hide: true, response: { 200: list(SENT), 400: ERROR, 404: ERROR } } },
+      async () => hub.log(),
     );
     routes.get(
       '/sandbox/push/devices',
-      { schema: { hide: true, response: { 200: list(DEVICE), 400: ERROR, 404: ERROR } } },
-      async (request) => {
-        if (!controlAllowed(ctx, request)) fail(404, M.notFound);
-        return hub.connected();
-      },
+      { config: { control: true }, schema: { hide: true, response: { 200: list(DEVICE), 400: ERROR, 404: ERROR } } },
+      async () => hub.connected(),
     );
   };
 }

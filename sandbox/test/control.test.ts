@@ -1,21 +1,50 @@
 import type { InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MINUTE } from '../src/clock';
 import type { SentEntry } from '../src/push';
 import { login, startServer, type TestServer } from './helpers';
 import { get, json, post, type Current } from './world';
 
-const form = (url: string, fields: Record<string, string>, headers: Record<string, string> = {}): InjectOptions => ({
+/** The token of the page drawn at the start of the test that is running. */
+let currentToken: string | null = null;
+
+/** The token the control page puts in each of its forms, as a browser would find it in the page. */
+async function pageTokenOf(app: TestServer['app']): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/sandbox', headers: { host: '127.0.0.1:8100' } });
+  const tokens = [...res.body.matchAll(/<input type="hidden" name="page_token" value="([^"]+)">/g)].map((m) => m[1]);
+  expect(tokens.length).toBeGreaterThan(0);
+  expect(new Set(tokens).size).toBe(1);
+  return tokens[0]!;
+}
+
+/**
+ * A post of one of the page's forms as Chromium sends it: the page answers with no referrer, so the
+ * browser says `Origin: null` and `Sec-Fetch-Site: same-origin`. The page's token comes with the fields
+ * unless they name one of their own.
+ */
+const form = (
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+  token: string | null = currentToken,
+): InjectOptions => ({
   method: 'POST',
   url,
-  headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8100', ...headers },
-  payload: new URLSearchParams(fields).toString(),
+  headers: {
+    'content-type': 'application/x-www-form-urlencoded',
+    host: '127.0.0.1:8100',
+    origin: 'null',
+    'sec-fetch-site': 'same-origin',
+    ...headers,
+  },
+  payload: new URLSearchParams({ ...(token === null ? {} : { page_token: token }), ...fields }).toString(),
 });
 
 describe('control page', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startServer();
+    currentToken = await pageTokenOf(server.app);
   });
   afterEach(() => server.close());
 
@@ -55,17 +84,32 @@ describe('control page', () => {
     expect(res.body).not.toMatch(/<script/i);
   });
 
-  it('refuses posts from other sites, from a rebound host name and when the controls are off', async () => {
-    const cases: Array<[string, Record<string, string>, number]> = [
-      ['from the page itself', { origin: 'http://127.0.0.1:8100' }, 303],
-      ['without an Origin (curl)', {}, 303],
-      ['from another site', { origin: 'http://evil.test' }, 403],
-      ['from another loopback port', { origin: 'http://127.0.0.1:9999' }, 403],
-      ['marked cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
-      ['to a rebound outside name', { host: 'evil.test:8100', origin: 'http://evil.test:8100' }, 403],
+  it('takes the forms as Chromium and Firefox post them, and refuses other sites, stale pages and rebound names', async () => {
+    const token = currentToken!;
+    const forged = `${Date.now().toString(36)}.${'A'.repeat(43)}`;
+    // A page left open since yesterday: its token was drawn 13 hours ago by the real clock.
+    const drawnAt = vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 13 * 60 * MINUTE);
+    const stale = await pageTokenOf(server.app);
+    drawnAt.mockRestore();
+    const cases: Array<[string, Record<string, string>, string | null, number]> = [
+      ['Chromium: Origin null, same-origin', {}, token, 303],
+      ['the page\'s own origin', { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, token, 303],
+      ['a tool with the token and no browser headers', { origin: '', 'sec-fetch-site': '' }, token, 303],
+      ['without the page token', {}, null, 403],
+      ['with a made-up token', {}, forged, 403],
+      ['with the token of a page drawn 13 hours ago', {}, stale, 403],
+      ['from another site', { origin: 'http://evil.test', 'sec-fetch-site': 'cross-site' }, token, 403],
+      ['from another site that hides its origin', { 'sec-fetch-site': 'cross-site' }, token, 403],
+      ['from a sandboxed frame of another site', { origin: 'null', 'sec-fetch-site': 'cross-site' }, token, 403],
+      ['from another loopback port', { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }, token, 403],
+      ['Origin null without Sec-Fetch-Site', { 'sec-fetch-site': '' }, token, 403],
+      ['to a rebound outside name', { host: 'evil.test:8100', origin: 'http://evil.test:8100' }, token, 421],
     ];
-    for (const [label, headers, status] of cases) {
-      const res = await server.app.inject(form('/sandbox/control/clock', { minutes: '1' }, headers));
+    for (const [label, headers, withToken, status] of cases) {
+      const request = form('/sandbox/control/clock', { minutes: '1' }, headers, withToken);
+      // An empty value stands for a header the sender leaves out.
+      for (const [name, value] of Object.entries(headers)) if (value === '') delete request.headers![name];
+      const res = await server.app.inject(request);
       expect(res.statusCode, label).toBe(status);
     }
     await server.close();

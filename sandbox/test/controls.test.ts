@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isLoopback } from '../src/auth';
+import { isLoopback } from '../src/control-access';
 import { DEFAULT_SECRET } from '../src/settings';
 import { expectReadable, startServer, type TestServer } from './helpers';
 
@@ -23,6 +23,12 @@ const CONTROLS: InjectOptions[] = [
   { method: 'POST', url: '/sandbox/faults', payload: { path: 'parameters', kind: 'status:500' } },
   { method: 'DELETE', url: '/sandbox/faults' },
   { method: 'POST', url: '/sandbox/fixtures/load', payload: { email: 'cliente2@demo.test', pending: 1, current: 1 } },
+];
+/** The control page and the push service's views of what was sent and who listens: controls too. */
+const PAGES: InjectOptions[] = [
+  { method: 'GET', url: '/sandbox' },
+  { method: 'GET', url: '/sandbox/push/log' },
+  { method: 'GET', url: '/sandbox/push/devices' },
 ];
 const label = (r: InjectOptions) => `${String(r.method)} ${String(r.url)}`;
 
@@ -59,13 +65,31 @@ describe('who may use the controls', () => {
     expect(geo.statusCode).toBe(200);
   });
 
+  it('follow one rule everywhere: a loopback peer under a loopback name; a rebound name answers 421', async () => {
+    s = await startServer();
+    for (const req of [...CONTROLS, ...PAGES]) {
+      for (const host of ['127.0.0.1:8100', 'localhost:8100', '[::1]:8100', 'LOCALHOST', '127.0.0.1']) {
+        const res = await s.app.inject({ ...req, headers: { host }, remoteAddress: '127.12.0.9' });
+        expect(res.statusCode, `${label(req)} as ${host}`).toBeLessThan(300);
+      }
+      // A page of another site whose name now points at 127.0.0.1: the browser sends that name.
+      for (const host of ['evil.test:8100', 'evil.test', '127.0.0.1.evil.test:8100', '192.168.1.20:8100']) {
+        const res = await s.app.inject({ ...req, headers: { host }, remoteAddress: '127.0.0.1' });
+        expect(res.statusCode, `${label(req)} as ${host}`).toBe(421);
+        expectReadable(res.json<{ message: string }>().message);
+      }
+      const far = await s.app.inject({ ...req, remoteAddress: '192.168.1.20' });
+      expect(far.statusCode, label(req)).toBe(403);
+    }
+  });
+
   it('answer every address when opened, and none when switched off', async () => {
     s = await startServer({ controls: 'open' });
-    for (const req of CONTROLS)
+    for (const req of [...CONTROLS, ...PAGES])
       expect((await s.app.inject({ ...req, remoteAddress: '192.168.1.20' })).statusCode, label(req)).toBeLessThan(300);
     await s.close();
     s = await startServer({ controls: 'off' });
-    for (const req of CONTROLS)
+    for (const req of [...CONTROLS, ...PAGES])
       expect((await s.app.inject({ ...req, remoteAddress: '127.0.0.1' })).statusCode, label(req)).toBe(404);
   });
 });

@@ -1,7 +1,10 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MINUTE, recordTime } from '../clock';
 import type { Ctx, Routes } from '../context';
-import { controlAllowed, pushOf } from '../push';
+import { fail } from '../errors';
+import { M } from '../messages';
+import { pushOf } from '../push';
 import { DEMO_ACCOUNTS, seedDemo } from '../seed';
 import { saveClock } from './simulators';
 
@@ -17,19 +20,51 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
-const LOOPBACK_HOSTS = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+/** How long a control page's forms may be posted after the page was drawn (real time: the sandbox clock moves). */
+const PAGE_TOKEN_MS = 12 * 60 * 60 * 1000;
+const pageSecrets = new WeakMap<Ctx, Buffer>();
+
+function pageMac(ctx: Ctx, issuedAt: number): Buffer {
+  let secret = pageSecrets.get(ctx);
+  if (!secret) {
+    secret = randomBytes(32);
+    pageSecrets.set(ctx, secret);
+  }
+  return createHmac('sha256', secret).update(`control-page:${issuedAt}`).digest();
+}
 
 /**
- * A form post must come from this page: another site the person has open could otherwise post to the
- * loopback address through their browser. The Host must be a loopback name (a rebound outside name is
- * refused) and a browser's Origin, when it sends one, must be that same host.
+ * Every form of the page carries a token the page was drawn with: the time it was drawn and a MAC of
+ * it under a key only this process knows. Another site can make a browser post to the loopback
+ * address, but it cannot read the page, so it has no token to send.
  */
-function sameSite(ctx: Ctx, request: FastifyRequest): boolean {
-  if (request.headers['sec-fetch-site'] === 'cross-site') return false;
-  const host = request.headers.host ?? '';
-  if (ctx.settings.controls !== 'open' && !LOOPBACK_HOSTS.test(host)) return false;
+export function pageToken(ctx: Ctx, now = Date.now()): string {
+  return `${now.toString(36)}.${pageMac(ctx, now).toString('base64url')}`;
+}
+
+function validPageToken(ctx: Ctx, token: unknown, now = Date.now()): boolean {
+  if (typeof token !== 'string') return false;
+  const match = /^([0-9a-z]{1,11})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  if (!match) return false;
+  const issuedAt = parseInt(match[1]!, 36);
+  if (!(issuedAt <= now + 60_000 && now - issuedAt < PAGE_TOKEN_MS)) return false;
+  const given = Buffer.from(match[2]!, 'base64url');
+  const expected = pageMac(ctx, issuedAt);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+/**
+ * Whether the browser says a post came from a page of this same origin. The answers carry
+ * `Referrer-Policy: no-referrer`, so browsers post the page's own forms with `Origin: null`; they mark
+ * them `Sec-Fetch-Site: same-origin` all the same. A tool such as curl sends neither header.
+ */
+function fromThisOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  if (origin === 'null') return site === 'same-origin';
+  const host = request.headers.host ?? '';
   return origin === `http://${host}` || origin === `https://${host}`;
 }
 
@@ -103,6 +138,7 @@ function page(ctx: Ctx, note: string | undefined): string {
   const rows = <T>(items: T[], empty: string, cols: number, row: (item: T) => string) =>
     items.length ? items.map(row).join('') : `<tr><td colspan="${cols}" class="muted">${esc(empty)}</td></tr>`;
 
+  const tokenField = `<input type="hidden" name="page_token" value="${esc(pageToken(ctx))}">`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Kestova sandbox controls</title><style>${STYLE}</style></head>
@@ -192,7 +228,7 @@ ${rows(
  <label><input type="checkbox" name="confirm" value="yes" required> Delete every change and every session</label>
  <button type="submit">Reset the database</button>
 </form>
-</main></body></html>`;
+</main></body></html>`.replace(/<form\b[^>]*>/g, (tag) => tag + tokenField);
 }
 
 const PAGE_POLICY =
@@ -249,6 +285,9 @@ export async function resetDatabase(ctx: Ctx): Promise<boolean> {
   return true;
 }
 
+const form = (request: FastifyRequest): Record<string, string> =>
+  request.body && typeof request.body === 'object' ? (request.body as Record<string, string>) : {};
+
 export const controlRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
   app.addContentTypeParser(
@@ -256,12 +295,11 @@ export const controlRoutes: Routes = async (app, { ctx }) => {
     { parseAs: 'string', bodyLimit: 4096 },
     (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-  app.addHook('onRequest', async (request, reply) => {
-    if (!controlAllowed(ctx, request)) return reply.code(404).send({ message: 'Not found' });
-    if (request.method === 'POST' && !sameSite(ctx, request)) {
-      return reply.code(403).send({ message: 'Forms of the control page are posted from the page itself.' });
-    }
-    return undefined;
+  // Who may reach these routes at all is the controls' rule (`config.control`), checked before this.
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST') return;
+    if (!fromThisOrigin(request)) fail(403, M.formOrigin);
+    if (!validPageToken(ctx, form(request)['page_token'])) fail(403, M.pageToken);
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
@@ -272,9 +310,7 @@ export const controlRoutes: Routes = async (app, { ctx }) => {
 
   const back = (reply: FastifyReply, note: string) =>
     reply.code(303).header('location', `/sandbox?note=${note}`).send();
-  const form = (request: FastifyRequest): Record<string, string> =>
-    request.body && typeof request.body === 'object' ? (request.body as Record<string, string>) : {};
-  const hide = { schema: { hide: true } };
+  const hide = { config: { control: true }, schema: { hide: true } };
 
   app.get('/sandbox', hide, async (request, reply) => {
     const note = (request.query as Record<string, unknown>)['note'];
