@@ -93,7 +93,7 @@ describe('control page', () => {
     drawnAt.mockRestore();
     const cases: Array<[string, Record<string, string>, string | null, number]> = [
       ['Chromium: Origin null, same-origin', {}, token, 303],
-      ['the page\'s own origin', { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, token, 303],
+      ["the page's own origin", { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-origin' }, token, 303],
       ['a tool with the token and no browser headers', { origin: '', 'sec-fetch-site': '' }, token, 303],
       ['without the page token', {}, null, 403],
       ['with a made-up token', {}, forged, 403],
