@@ -69,8 +69,8 @@ export const RECORD_TIME_FORM = 'UTC wall-clock time, "YYYY-MM-DD HH:mm:ss"';
 export const RECORD_TIME = Type.String({ description: RECORD_TIME_FORM });
 
 export const MESSAGE = reply({ message: text }, ['message']);
-/** The reply of a refusal: 4xx and 5xx alike. */
-export const ERROR = MESSAGE;
+/** The reply of a refusal: 4xx and 5xx alike. The shape of MESSAGE, named apart in the API document. */
+export const ERROR = reply({ message: text }, ['message']);
 
 /** A reply that changes something: the fields of the outcome the client reads. */
 export const OUTCOME = reply({

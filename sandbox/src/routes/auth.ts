@@ -25,7 +25,7 @@ import {
   typed,
 } from '../schemas';
 
-const AUTH_TOKEN = reply(
+export const AUTH_TOKEN = reply(
   {
     token_type: oneOf(['Bearer']),
     access_token: text,
@@ -36,7 +36,7 @@ const AUTH_TOKEN = reply(
   ['token_type', 'access_token', 'role', 'verified', 'reported'],
 );
 
-const USER = reply(
+export const USER = reply(
   {
     id: ID,
     name: text,
