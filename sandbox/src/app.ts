@@ -9,6 +9,7 @@ import type { Ctx } from './context';
 import { closeDatabase, openDatabase } from './db';
 import { fail, HttpError } from './errors';
 import { registerFaults } from './faults';
+import { markRecords, nameRecords, OPERATION_IDS } from './openapi';
 import { registerPush } from './push';
 import { languageOf, M, validationText, type Text } from './messages';
 import { authRoutes } from './routes/auth';
@@ -169,7 +170,9 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
       hideUntagged: false,
       transform: ({ schema, url, route }) => {
         const access = route.config?.access;
-        const s = { ...(schema as Record<string, unknown>) };
+        const s = { ...markRecords(schema as Record<string, unknown>) };
+        const operationId = OPERATION_IDS[`${String(route.method)} ${url}`];
+        if (operationId) s['operationId'] = operationId;
         // An open route says so, so that no reader takes it for one that forgot its bearer.
         s['security'] = access === 'user' || access === 'hero' ? [{ bearer: [] }] : [];
         if (access === 'hero') s['description'] = 'Heroes only (role 2 or more); a customer gets 403.';
@@ -177,6 +180,7 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
         if (form) s['body'] = { content: { 'multipart/form-data': { schema: form } } };
         return { schema: s as typeof schema, url };
       },
+      transformObject: (doc) => ('openapiObject' in doc ? nameRecords(doc.openapiObject) : doc.swaggerObject),
     });
     await app.register(fastifyMultipart, {
       limits: {

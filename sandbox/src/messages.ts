@@ -72,6 +72,10 @@ export const M = {
     'The e-mail address has characters that cannot be seen; type it again.',
     'El correo electrónico tiene caracteres que no se ven; vuelve a escribirlo.',
   ),
+  emailLookalike: t(
+    'The e-mail address has a letter or sign that passes for another (from another alphabet, or with a stray mark); type it with Latin letters, accents only before the @.',
+    'El correo electrónico tiene una letra o un signo que se hace pasar por otro (de otro alfabeto, o con una marca suelta); escríbelo con letras latinas, con acentos solo antes de la @.',
+  ),
   unreadableText: t(
     'The request has text with characters that cannot be read.',
     'La solicitud tiene texto con caracteres que no se pueden leer.',

@@ -69,8 +69,8 @@ export const RECORD_TIME_FORM = 'UTC wall-clock time, "YYYY-MM-DD HH:mm:ss"';
 export const RECORD_TIME = Type.String({ description: RECORD_TIME_FORM });
 
 export const MESSAGE = reply({ message: text }, ['message']);
-/** The reply of a refusal: 4xx and 5xx alike. */
-export const ERROR = MESSAGE;
+/** The reply of a refusal: 4xx and 5xx alike. The shape of MESSAGE, named apart in the API document. */
+export const ERROR = reply({ message: text }, ['message']);
 
 /** A reply that changes something: the fields of the outcome the client reads. */
 export const OUTCOME = reply({
@@ -89,14 +89,44 @@ export const PUBLIC_FAILURES = { 400: ERROR, 404: ERROR, 422: ERROR, 429: ERROR 
 
 // Control, format and other characters nobody sees: an address with one looks like another it is not.
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
+// The only letters beyond ASCII that read as themselves: Latin letters with their accents (é, ñ, ü, ç).
+// Anything else can pass for a letter it is not: a dotless ı, the i and stray dot that İ lower-cases to,
+// a Cyrillic а or Greek ο, a combining mark left over after composition.
+const ACCENTED_LATIN = /^[a-z]\p{M}+$/u;
+const NOT_ASCII = /[^\p{ASCII}]/u;
+const EMAIL = new RegExp(EMAIL_PATTERN);
+
+/** Why an address cannot be an account's, or null when it can. */
+export type EmailFault = 'invisible' | 'lookalike';
+
+const fold = (email: string): string => email.normalize('NFKC').trim().toLowerCase();
+
+function faultOf(folded: string): EmailFault | null {
+  if (INVISIBLE.test(folded)) return 'invisible';
+  // Folding may turn a full-width or small at sign into a second one.
+  if (!EMAIL.test(folded)) return 'lookalike';
+  const at = folded.lastIndexOf('@');
+  // A domain beyond ASCII has a second spelling (its xn-- form) and look-alikes of its own: ASCII only.
+  if (NOT_ASCII.test(folded.slice(at + 1))) return 'lookalike';
+  for (const ch of folded.slice(0, at)) {
+    if (NOT_ASCII.test(ch) && !ACCENTED_LATIN.test(ch.normalize('NFD'))) return 'lookalike';
+  }
+  return null;
+}
+
+/** What keeps an address from being an account's: an invisible character, or one that passes for another. */
+export function emailFault(email: string): EmailFault | null {
+  return faultOf(fold(email));
+}
 
 /**
  * One account per address a person would call the same: compatibility forms folded (NFKC), the ends
- * trimmed, lower-cased. Null for an address with an invisible or control character.
+ * trimmed, lower-cased. Null for an address with an invisible or control character, or with a letter that
+ * passes for another (see emailFault): such an address belongs to nobody and can be nobody's.
  */
 export function normalEmail(email: string): string | null {
-  const folded = email.normalize('NFKC').trim().toLowerCase();
-  return INVISIBLE.test(folded) ? null : folded;
+  const folded = fold(email);
+  return faultOf(folded) === null ? folded : null;
 }
 
 /** Whether every text inside a parsed body, query or path (keys too) is well-formed Unicode. */

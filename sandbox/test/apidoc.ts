@@ -2,16 +2,46 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 type Json = Record<string, unknown>;
+type Doc = { openapi: string; paths: Record<string, Record<string, Json>> };
+
+const COMPONENT = '#/components/schemas/';
+
+/**
+ * A copy of a document with every reference to a named schema replaced by that schema, as a reader
+ * that follows the references sees it. A reference to anything else, or to a name the document does
+ * not hold, is an error.
+ */
+export function resolveRefs<T>(doc: T): T {
+  const named = ((doc as Json)['components'] as Json | undefined)?.['schemas'] as Json | undefined;
+  const resolve = (value: unknown, trail: readonly string[]): unknown => {
+    if (Array.isArray(value)) return value.map((v) => resolve(v, trail));
+    if (typeof value !== 'object' || value === null) return value;
+    const ref = (value as Json)['$ref'];
+    if (typeof ref === 'string') {
+      const name = ref.startsWith(COMPONENT) ? ref.slice(COMPONENT.length) : undefined;
+      if (name === undefined || !named || !Object.hasOwn(named, name)) throw new Error(`unresolved reference ${ref}`);
+      if (trail.includes(name)) throw new Error(`circular reference ${ref}`);
+      return resolve(named[name], [...trail, name]);
+    }
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, resolve(v, trail)]));
+  };
+  return resolve(doc, []) as T;
+}
 
 /**
  * The published API document, read back as a client team would: request and reply schemas per path,
- * method and status, checked with a JSON-schema validator of the document's own dialect.
+ * method and status (references to named schemas followed), checked with a JSON-schema validator of
+ * the document's own dialect.
  */
 export class ApiDoc {
   private readonly ajv = new Ajv2020({ strict: false, allErrors: true, validateFormats: false });
   private readonly compiled = new Map<string, ValidateFunction>();
+  /** The document with its references followed. */
+  readonly doc: Doc;
 
-  constructor(readonly doc: { openapi: string; paths: Record<string, Record<string, Json>> }) {}
+  constructor(readonly published: Doc) {
+    this.doc = resolveRefs(published);
+  }
 
   static async load(app: FastifyInstance): Promise<ApiDoc> {
     const res = await app.inject({ method: 'GET', url: '/api/openapi.json' });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { M } from '../src/messages';
 import { DEFAULT_SECRET } from '../src/settings';
 import { bearer, count, expectReadable, login, PASSWORD, snapshot, startServer, type TestServer } from './helpers';
 
@@ -64,6 +65,83 @@ describe('e-mail addresses', () => {
     expect(snapshot(s.db)).toEqual(before);
     const lookalike = email.replace('ana', 'cliente');
     expect((await signIn(lookalike, PASSWORD)).statusCode).toBe(401);
+  });
+});
+
+describe('look-alikes of an existing address', () => {
+  // Each beside a demo account: refused (the look-alike belongs to nobody), or folded onto that very
+  // account. Never a second account that reads like the first.
+  const LOOKALIKE = [400, M.emailLookalike.en] as const;
+  const INVISIBLE = [400, M.emailInvisible.en] as const;
+  const TAKEN = [422, M.emailTaken.en] as const;
+  it.each([
+    ['a dotted capital I (U+0130)', 'cl\u0130ente@demo.test', LOOKALIKE],
+    ['a dotted capital I in an upper-case address', 'CL\u0130ENTE@DEMO.TEST', LOOKALIKE],
+    ['a dotless i (U+0131)', 'cl\u0131ente@demo.test', LOOKALIKE],
+    ['an i with a combining dot above', 'cli\u0307ente@demo.test', LOOKALIKE],
+    ['a Cyrillic \u0441', '\u0441liente@demo.test', LOOKALIKE],
+    ['a Cyrillic \u0435', 'cli\u0435nte@demo.test', LOOKALIKE],
+    ['a Cyrillic \u0430', 'report\u0430do@demo.test', LOOKALIKE],
+    ['a Cyrillic \u043e', 'rep\u043ertado@demo.test', LOOKALIKE],
+    ['a Cyrillic \u0440', '\u0440eportado@demo.test', LOOKALIKE],
+    ['a Greek omicron', 'rep\u03bfrtado@demo.test', LOOKALIKE],
+    ['a Cyrillic \u043e in the domain', 'cliente@dem\u043e.test', LOOKALIKE],
+    ['an accent in the domain', 'cliente@d\u00e9mo.test', LOOKALIKE],
+    ['an overlay mark that composes with nothing', 'c\u0338liente@demo.test', LOOKALIKE],
+    ['a second accent on a letter', 'clie\u0301\u0301nte@demo.test', LOOKALIKE],
+    ['a small at sign that folds into a second @', 'cliente\ufe6bx@demo.test', LOOKALIKE],
+    ['a zero-width joiner', 'cli\u200dente@demo.test', INVISIBLE],
+    ['a word joiner', 'clien\u2060te@demo.test', INVISIBLE],
+    ['a combining grapheme joiner', 'clie\u034fnte@demo.test', INVISIBLE],
+    [
+      'full-width letters',
+      '\uff43\uff4c\uff49\uff45\uff4e\uff54\uff45@\uff44\uff45\uff4d\uff4f.\uff54\uff45\uff53\uff54',
+      TAKEN,
+    ],
+    ['mathematical bold letters', '\u{1d41c}\u{1d425}\u{1d422}\u{1d41e}\u{1d427}\u{1d42d}\u{1d41e}@demo.test', TAKEN],
+    ['a roman numeral one', 'cl\u2170ente@demo.test', TAKEN],
+    ['a circled letter', '\u24d2liente@demo.test', TAKEN],
+    ['upper case', 'CLIENTE@Demo.TEST', TAKEN],
+    ['a superscript two', 'heroe\u00b2@demo.test', TAKEN],
+  ])('%s: refused or folded onto the account, never a second one', async (_, email, [status, message]) => {
+    const before = snapshot(s.db);
+    const res = await register({ email });
+    expect([res.statusCode, res.json().message], JSON.stringify(email)).toEqual([status, message]);
+    expect(snapshot(s.db)).toEqual(before);
+    // Folded, it is the account itself; refused, it signs in to nobody.
+    expect((await signIn(email, PASSWORD)).statusCode, JSON.stringify(email)).toBe(status === 422 ? 200 : 401);
+  });
+
+  it('says so in Spanish too', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/auth/register',
+      headers: { 'accept-language': 'es' },
+      payload: {
+        name: 'Ana',
+        email: 'cl\u0131ente@demo.test',
+        phone: '1',
+        password: NEW_PASSWORD,
+        secret: DEFAULT_SECRET,
+      },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(M.emailLookalike.es);
+    expectReadable(res.json().message);
+  });
+
+  it('a plain address beside them still registers, as does one with Spanish accents, and case never matters', async () => {
+    for (const email of ['clientes@demo.test', 'n\u00fa\u00f1ez@demo.test', 'mu\u0308ller@demo.test']) {
+      expect((await register({ email })).statusCode, email).toBe(201);
+    }
+    expect(count(s.db, 'users', "email IN ('clientes@demo.test', 'núñez@demo.test', 'müller@demo.test')")).toBe(3);
+    for (const typed of [
+      'CLIENTES@DEMO.TEST',
+      'N\u00da\u00d1EZ@demo.test',
+      'M\u00dcLLER@demo.test',
+      'cliente@DEMO.test',
+    ])
+      expect((await signIn(typed, typed.startsWith('cliente@') ? PASSWORD : NEW_PASSWORD)).statusCode, typed).toBe(200);
   });
 });
 

@@ -11,6 +11,7 @@ import { Type } from 'typebox';
 import {
   body,
   EMAIL_PATTERN,
+  emailFault,
   ERROR,
   ID,
   MESSAGE,
@@ -24,7 +25,7 @@ import {
   typed,
 } from '../schemas';
 
-const AUTH_TOKEN = reply(
+export const AUTH_TOKEN = reply(
   {
     token_type: oneOf(['Bearer']),
     access_token: text,
@@ -35,7 +36,7 @@ const AUTH_TOKEN = reply(
   ['token_type', 'access_token', 'role', 'verified', 'reported'],
 );
 
-const USER = reply(
+export const USER = reply(
   {
     id: ID,
     name: text,
@@ -152,7 +153,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       if (input.phone.trim() === '') fail(400, enterField('phone'));
       if (isCommonPassword(input.password)) fail(400, M.commonPassword);
       const email = normalEmail(input.email);
-      if (email === null) fail(400, M.emailInvisible);
+      if (email === null) fail(400, emailFault(input.email) === 'invisible' ? M.emailInvisible : M.emailLookalike);
       if (userByEmail.get(email)) fail(422, M.emailTaken);
       const hash = await hashes.run(() => hashPassword(input.password));
       // Hashing yielded the event loop: a twin request may have taken the address meanwhile.

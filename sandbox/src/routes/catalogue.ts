@@ -2,7 +2,12 @@ import type { Routes } from '../context';
 import { BEARER_FAILURES, body, ERROR, list, reply, str, text, typed } from '../schemas';
 import { Type } from 'typebox';
 
-const NAMES = list(text);
+export const NAMES = list(text);
+export const SERVICE_PARAMETERS = reply({ min_time: Type.Number(), max_time: Type.Number() }, ['min_time', 'max_time']);
+export const CATEGORY = typed<{ id: number; category: string; en_category: string } | null>({
+  type: ['object', 'null'],
+  properties: { id: Type.Integer(), category: text, en_category: text },
+});
 
 export const catalogueRoutes: Routes = async (app, { ctx }) => {
   const { db, settings } = ctx;
@@ -29,7 +34,7 @@ export const catalogueRoutes: Routes = async (app, { ctx }) => {
     {
       schema: {
         summary: 'Lead times of a request, in hours',
-        response: { 200: reply({ min_time: Type.Number(), max_time: Type.Number() }, ['min_time', 'max_time']) },
+        response: { 200: SERVICE_PARAMETERS },
       },
     },
     async () => ({ min_time: settings.minTime, max_time: settings.maxTime }),
@@ -43,10 +48,7 @@ export const catalogueRoutes: Routes = async (app, { ctx }) => {
         summary: 'Whether a category (Spanish or English name) can be requested: the category, or null',
         querystring: body({ category: str(120, 1) }),
         response: {
-          200: typed<{ id: number; category: string; en_category: string } | null>({
-            type: ['object', 'null'],
-            properties: { id: Type.Integer(), category: text, en_category: text },
-          }),
+          200: CATEGORY,
           ...BEARER_FAILURES,
           400: ERROR,
         },

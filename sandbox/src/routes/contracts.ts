@@ -41,7 +41,7 @@ import {
   typed,
 } from '../schemas';
 
-const CURRENT = reply({
+export const CURRENT = reply({
   id: ID,
   status: typed<1 | 2>({ type: 'integer', enum: [1, 2], description: '1 confirmed, 2 re-dated' }),
   category: text,
@@ -58,7 +58,7 @@ const CURRENT = reply({
   time_limit: Type.Integer({ description: 'whole hours until the agreed hour' }),
 });
 
-const FINISHED = reply({
+export const FINISHED = reply({
   id: ID,
   status: Type.String({ description: '"finalizado", "en curso", "cancelado", "reportado" or "cliente ausente"' }),
   category: text,
@@ -73,7 +73,7 @@ const FINISHED = reply({
 });
 
 type Outcome = Static<typeof OUTCOME>;
-const COUPON_REPLY = typed<Outcome | null | undefined>({
+export const COUPON_REPLY = typed<Outcome | null | undefined>({
   type: ['object', 'null'],
   description: 'An empty body for an unknown coupon',
   properties: OUTCOME.properties,

@@ -7,7 +7,7 @@ import { BEARER_FAILURES, body, ID, list, MESSAGE, OUTCOME, reply, str, text, ty
 /** A gateway card token can be turned into a stored card once, within this time. */
 export const CARD_TOKEN_LIFETIME = 30 * MINUTE;
 
-const CARD = reply(
+export const CARD = reply(
   {
     id: ID,
     brand: text,

@@ -30,7 +30,7 @@ import {
 const NUMBER = Type.Number();
 const intOrNull = typed<number | null>({ type: ['integer', 'null'] });
 
-const OPEN_POSTULATION = reply({
+export const OPEN_POSTULATION = reply({
   id: ID,
   category: text,
   en_category: text,
@@ -44,9 +44,9 @@ const OPEN_POSTULATION = reply({
   already_post: Type.Boolean(),
 });
 
-const PENDING = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME });
+export const PENDING = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME });
 
-const POSTULANT = reply({
+export const POSTULANT = reply({
   id: Type.Integer({ minimum: 1, maximum: 2_147_483_647, description: 'the request' }),
   supplier_id: intOrNull,
   supplier: typed<string | null>({ type: ['string', 'null'], description: 'null when nobody has applied yet' }),
@@ -62,7 +62,7 @@ const POSTULANT = reply({
   amount: typed<number | null>({ type: ['number', 'null'] }),
 });
 
-const CONTRACTED = reply({
+export const CONTRACTED = reply({
   id: ID,
   category: text,
   en_category: text,
@@ -76,7 +76,14 @@ const CONTRACTED = reply({
   amount: NUMBER,
 });
 
-const FINISHED = reply({ id: ID, category: text, en_category: text, address: text, date: RECORD_TIME, status: text });
+export const FINISHED = reply({
+  id: ID,
+  category: text,
+  en_category: text,
+  address: text,
+  date: RECORD_TIME,
+  status: text,
+});
 
 interface PostulationRow {
   id: number;
