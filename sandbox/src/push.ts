@@ -15,6 +15,12 @@ import { ERROR, list, reply, text } from './schemas';
  * tag alone never lets a page read someone else's messages. Messages go to every device tagged with the
  * receiver's id whose token is still valid, worded in the language the device asked for. Nothing is
  * queued: a device that is not connected when a message is sent never gets it, as with a cleared tag.
+ *
+ * Streams are bounded, so that no account or address can hold the server's connections: an account keeps
+ * a few (a newer one replaces its oldest, which hears `event: replaced` last and is not opened again by
+ * the client), one address a few more across accounts (429), and the server a number well below its file
+ * limit (503). A stream ends within about a second of its session: at logout, when its token expires on
+ * the sandbox clock, and at a reset.
  */
 
 export type PushKind = 'newPostulation' | 'searchFinished' | 'serviceStarted';
@@ -32,8 +38,14 @@ export const PUSH_TITLES: Record<PushKind, Text> = {
 export const PUSH_TAG = 'uVorkan_ID';
 /** Comment lines keep the stream from looking idle to the server's connection time-out and to proxies. */
 const HEARTBEAT_MS = 15_000;
-/** How often windows that ended in real time are looked for; clock moves are looked at at once. */
+/** How often ended windows and ended sessions are looked for in real time; clock moves are looked at at once. */
 const SWEEP_MS = 1_000;
+/** How long an ended stream may take to hand over its last bytes before its connection is cut. */
+const END_GRACE_MS = 2_000;
+/** Bytes a stream may have waiting for a reader that does not read before it is cut. */
+const MAX_BACKLOG = 64 * 1024;
+/** What a refused stream is told to wait, in seconds: a stream frees its place whenever a page closes. */
+const RETRY_AFTER_S = '10';
 const LOG_SIZE = 50;
 
 const T = {
@@ -41,6 +53,18 @@ const T = {
   otherTag: {
     en: 'A device can only be tagged with its own user.',
     es: 'Un dispositivo solo puede llevar la etiqueta de su propio usuario.',
+  },
+  tooManyFromAddress: {
+    en: 'Too many push streams are open from this network. Try again later.',
+    es: 'Hay demasiadas conexiones de notificaciones abiertas desde esta red. Inténtalo más tarde.',
+  },
+  full: {
+    en: 'The push service is full. Try again later.',
+    es: 'El servicio de notificaciones está lleno. Inténtalo más tarde.',
+  },
+  replaced: {
+    en: 'A newer push stream of this account took the place of this one.',
+    es: 'Una conexión de notificaciones más reciente de esta cuenta ocupó el lugar de esta.',
   },
 } satisfies Record<string, Text>;
 
@@ -50,6 +74,8 @@ interface Device {
   tokenId: number;
   tag: string;
   lang: Lang;
+  /** The client address it was opened from, as the login limits count it. */
+  address: string;
   since: number;
   res: ServerResponse;
   heartbeat: NodeJS.Timeout;
@@ -122,8 +148,24 @@ export class PushHub {
     };
   }
 
+  /**
+   * Whether one more stream of the user from the address fits: refused (429 for the address, 503 for the
+   * server) when it does not, even after the account's oldest streams made way; nothing is closed then.
+   * Answers the streams of the account that the new one replaces, oldest first.
+   */
+  admit(userId: number, address: string): Device[] {
+    const { pushAccountLimit, pushAddressLimit, pushTotalLimit } = this.ctx.settings;
+    const own = [...this.devices].filter((d) => d.userId === userId);
+    const replaced = own.slice(0, Math.max(0, own.length - pushAccountLimit + 1));
+    let fromAddress = 0;
+    for (const d of this.devices) if (d.address === address && !replaced.includes(d)) fromAddress += 1;
+    if (fromAddress + 1 > pushAddressLimit) fail(429, T.tooManyFromAddress, { 'retry-after': RETRY_AFTER_S });
+    if (this.devices.size - replaced.length + 1 > pushTotalLimit) fail(503, T.full, { 'retry-after': RETRY_AFTER_S });
+    return replaced;
+  }
+
   /** Takes over a hijacked reply as the device's event stream, until either side ends it. */
-  connect(res: ServerResponse, userId: number, tokenId: number, tag: string, lang: Lang): Device {
+  connect(res: ServerResponse, userId: number, tokenId: number, tag: string, lang: Lang, address = ''): Device {
     res.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -138,25 +180,72 @@ export class PushHub {
       tokenId,
       tag,
       lang,
+      address,
       since: this.ctx.clock.now(),
       res,
-      heartbeat: setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS),
+      heartbeat: setInterval(() => this.write(device, ': ping\n\n'), HEARTBEAT_MS),
     };
     device.heartbeat.unref();
     this.devices.add(device);
-    const forget = () => {
-      clearInterval(device.heartbeat);
-      this.devices.delete(device);
-    };
+    const forget = () => this.drop(device);
     res.on('close', forget);
     res.on('error', forget);
     return device;
   }
 
-  private end(device: Device): void {
+  /** Stops counting and feeding a stream. */
+  private drop(device: Device): void {
     clearInterval(device.heartbeat);
     this.devices.delete(device);
-    device.res.end();
+  }
+
+  /** Writes to a stream; one whose reader has stopped reading and let too much wait is cut instead. */
+  private write(device: Device, chunk: string): void {
+    if (device.res.writableLength > MAX_BACKLOG) {
+      this.drop(device);
+      device.res.destroy();
+      return;
+    }
+    device.res.write(chunk);
+  }
+
+  /** Ends a stream, with a last event if one is given; a connection that cannot take it in time is cut. */
+  private end(device: Device, last?: string): void {
+    this.drop(device);
+    const { res } = device;
+    if (res.destroyed) return;
+    if (last !== undefined && res.writableLength <= MAX_BACKLOG) res.write(last);
+    res.end();
+    // A reader that never takes the last bytes would hold the connection for ever, its time-out turned off.
+    const cut = setTimeout(() => res.destroy(), END_GRACE_MS);
+    cut.unref();
+    res.once('close', () => clearTimeout(cut));
+  }
+
+  /** Ends the streams a newer one of their account replaces: their last event says so (not to be retried). */
+  replace(devices: Device[]): void {
+    for (const device of devices) {
+      const data = JSON.stringify({ message: T.replaced[device.lang] });
+      this.end(device, `event: replaced\ndata: ${data}\n\n`);
+    }
+  }
+
+  /** Ends every stream opened with the token: its session has ended (logout). */
+  sessionEnded(tokenId: number): void {
+    for (const device of [...this.devices]) if (device.tokenId === tokenId) this.end(device);
+  }
+
+  /** Ends every stream whose token is no longer live (revoked, expired, or gone): one look per token. */
+  private dropEndedSessions(): void {
+    const live = new Map<number, boolean>();
+    for (const device of [...this.devices]) {
+      let ok = live.get(device.tokenId);
+      if (ok === undefined) {
+        ok = this.tokenLive(device.tokenId);
+        live.set(device.tokenId, ok);
+      }
+      if (!ok) this.end(device);
+    }
   }
 
   /** Ends every stream: the server is closing, or the data they were opened for is gone. */
@@ -179,7 +268,7 @@ export class PushHub {
         continue;
       }
       const message: PushMessageOut = { title: PUSH_TITLES[kind][device.lang], body: body[device.lang], data };
-      device.res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+      this.write(device, `event: push\ndata: ${JSON.stringify(message)}\n\n`);
       delivered += 1;
     }
     this.sent.push({
@@ -220,10 +309,12 @@ export class PushHub {
   }
 
   /**
-   * Tells each customer whose request's window has closed since it was last seen open, once per request;
-   * a request hired meanwhile needs no news. Then notes the windows open now, whichever way the clock moved.
+   * Lets go of the streams whose session has ended. Then tells each customer whose request's window has
+   * closed since it was last seen open, once per request; a request hired meanwhile needs no news. Then
+   * notes the windows open now, whichever way the clock moved.
    */
   sweep(): void {
+    this.dropEndedSessions();
     const now = this.ctx.clock.now();
     for (const id of [...this.open]) {
       const p = this.sql.request.get(id) as RequestRow | undefined;
@@ -312,9 +403,12 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): Routes {
         const tag = request.headers['x-push-tag'];
         if (typeof tag !== 'string' || tag === '') fail(400, T.noTag);
         if (tag !== String(me.id)) fail(403, T.otherTag);
+        const replaced = hub.admit(me.id, request.ip);
+        hub.replace(replaced);
         reply.hijack();
+        // Heartbeats keep it busy; the bounds above and the session checks are what end it.
         request.raw.socket.setTimeout(0);
-        hub.connect(reply.raw, me.id, me.token_id, tag, languageOf(request.headers['accept-language']));
+        hub.connect(reply.raw, me.id, me.token_id, tag, languageOf(request.headers['accept-language']), request.ip);
       },
     );
 

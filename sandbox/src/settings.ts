@@ -39,6 +39,12 @@ export interface SandboxSettings {
   hashConcurrency: number;
   /** Password hashes that may wait; beyond them a login is answered 503 with Retry-After. */
   hashQueue: number;
+  /** Push streams one account keeps open at once; a newer one replaces the oldest (its last event: replaced). */
+  pushAccountLimit: number;
+  /** Push streams open at once from one client address, across accounts; beyond them 429 with Retry-After. */
+  pushAddressLimit: number;
+  /** Push streams open at once in all, kept well below the process's file limit; beyond them 503 with Retry-After. */
+  pushTotalLimit: number;
   /** The origin the sandbox is reached at, for the addresses it hands out (pictures); null: its own address. */
   publicOrigin: string | null;
   /** Who may use the control endpoints (clock, faults, fixtures): 'local' (loopback only), 'open' or 'off'. */
@@ -86,6 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     loginWindowMinutes: integer(env['SANDBOX_LOGIN_WINDOW_MINUTES'], 15, 'SANDBOX_LOGIN_WINDOW_MINUTES', 1, 24 * 60),
     hashConcurrency: integer(env['SANDBOX_HASH_CONCURRENCY'], 2, 'SANDBOX_HASH_CONCURRENCY', 1, 64),
     hashQueue: integer(env['SANDBOX_HASH_QUEUE'], 16, 'SANDBOX_HASH_QUEUE', 0, 10_000),
+    pushAccountLimit: integer(env['SANDBOX_PUSH_ACCOUNT_LIMIT'], 4, 'SANDBOX_PUSH_ACCOUNT_LIMIT', 1, 100),
+    pushAddressLimit: integer(env['SANDBOX_PUSH_ADDRESS_LIMIT'], 32, 'SANDBOX_PUSH_ADDRESS_LIMIT', 1, 10_000),
+    pushTotalLimit: integer(env['SANDBOX_PUSH_TOTAL_LIMIT'], 256, 'SANDBOX_PUSH_TOTAL_LIMIT', 1, 10_000),
     publicOrigin: origin(env['SANDBOX_PUBLIC_ORIGIN']),
     controls: choice(env['SANDBOX_CONTROLS'], 'local', 'SANDBOX_CONTROLS', ['local', 'open', 'off'] as const),
   };

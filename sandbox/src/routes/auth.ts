@@ -7,6 +7,7 @@ import { fail } from '../errors';
 import { HashGate, retryAfter, SlidingWindow } from '../limits';
 import { enterField, M } from '../messages';
 import { isCommonPassword } from '../passwords';
+import { pushOf } from '../push';
 import { Type } from 'typebox';
 import {
   body,
@@ -230,6 +231,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     async (request) => {
       const caller = callerOf(request);
       revoke.run(clock.now(), caller.token_id);
+      pushOf(ctx)?.sessionEnded(caller.token_id);
       return { message: 'Successfully logged out' };
     },
   );

@@ -131,6 +131,7 @@ describe('SandboxPushClient', () => {
     ['a refused session is not retried', 401, false],
     ['a refused tag is not retried', 403, false],
     ['a server not ready is asked again', 503, true],
+    ['a server with too many streams from the address is asked again', 429, true],
   ])('%s', async (_label, status, retries) => {
     setUp(status);
     push.setTag('uVorkan_ID', '7');
@@ -140,6 +141,43 @@ describe('SandboxPushClient', () => {
     const calls = fetchFake.fn.mock.calls.length;
     if (retries) expect(calls).toBeGreaterThanOrEqual(2);
     else expect(calls).toBe(1);
+  });
+
+  it.each([
+    ['and the server ends it', true],
+    ['even while the server has not ended it yet', false],
+  ])('does not open a stream again that a newer one of the account replaced, %s', async (_label, ends) => {
+    setUp();
+    push.setTag('uVorkan_ID', '7');
+    await tick();
+    const stream = fetchFake.streams[0]!;
+    stream.write(': connected\n\n');
+    stream.write('event: push\ndata: {"title":"before"}\n\n');
+    stream.write(
+      'event: replaced\ndata: {"message":"A newer push stream of this account took the place of this one."}\n\n',
+    );
+    stream.write('event: push\ndata: {"title":"after"}\n\n');
+    if (ends) stream.end();
+    await new Promise((r) => setTimeout(r, 40));
+    const control = (window as Window & { __sandboxPush?: SandboxPushControl }).__sandboxPush!;
+    expect([fetchFake.fn.mock.calls.length, control.connected]).toEqual([1, false]);
+    expect(received).toEqual([{ title: 'before' }]);
+    // Shown again (the dashboard sets its tag), the page asks for its stream once more, as a new start.
+    push.setTag('uVorkan_ID', '7');
+    await tick();
+    expect(fetchFake.fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens a stream again after a plain drop, however many events it had carried', async () => {
+    setUp();
+    push.setTag('uVorkan_ID', '7');
+    await tick();
+    const stream = fetchFake.streams[0]!;
+    stream.write(': connected\n\n: ping\n\nevent: other\ndata: {}\n\nevent: push\ndata: {"title":"A"}\n\n');
+    stream.end();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(fetchFake.fn.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(received).toEqual([{ title: 'A' }]);
   });
 
   it('keeps the app id and tag, and lets a test deliver and open messages through the window', async () => {

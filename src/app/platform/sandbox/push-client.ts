@@ -47,7 +47,10 @@ interface Channel {
  * open to the sandbox's push channel and hands each message to the app as one arriving in front. The
  * stream is opened with the session's bearer header (never with the token in its address), so the tag
  * alone reads nobody's messages; clearing the tag closes it. A dropped stream is opened again after a
- * pause while the tag and the session last; a refusal (the session has ended) is not retried.
+ * pause while the tag and the session last; a refusal (the session has ended) is not retried, and neither
+ * is a stream whose last event says a newer stream of the account replaced it (the sandbox keeps a few per
+ * account), or two pages would knock each other off for ever. A server that is full or busy (429, 5xx) is
+ * asked again later.
  */
 @Injectable()
 export class SandboxPushClient extends PushClient {
@@ -173,8 +176,8 @@ export class SandboxPushClient extends PushClient {
     } catch {
       return !channel.abort.signal.aborted;
     }
-    // A refused session or tag stays refused; a server that is not ready may answer later.
-    if (!res.ok || !res.body) return res.status >= 500;
+    // A refused session or tag stays refused; a server that is not ready or full may answer later.
+    if (!res.ok || !res.body) return res.status >= 500 || res.status === 429;
     channel.open = true;
     const reader = res.body.getReader();
     const decoder = new TextDecoder();
@@ -189,7 +192,10 @@ export class SandboxPushClient extends PushClient {
           const block = buffer.slice(0, cut);
           buffer = buffer.slice(cut + 2);
           if (this.channel !== channel) return false;
-          this.handleBlock(block);
+          if (this.handleBlock(block) === 'replaced') {
+            void reader.cancel().catch(() => undefined);
+            return false;
+          }
         }
       }
     } catch {
@@ -198,7 +204,8 @@ export class SandboxPushClient extends PushClient {
     return !channel.abort.signal.aborted;
   }
 
-  private handleBlock(block: string): void {
+  /** Hands a push event to the app; answers the name of any other event, which the caller may act on. */
+  private handleBlock(block: string): string | null {
     let event = 'message';
     const data: string[] = [];
     for (const line of block.split('\n')) {
@@ -209,8 +216,9 @@ export class SandboxPushClient extends PushClient {
       if (field === 'event') event = value;
       else if (field === 'data') data.push(value);
     }
-    if (event !== 'push' || !data.length) return;
-    const msg = readPushEvent(data.join('\n'));
+    if (event !== 'push') return event;
+    const msg = data.length ? readPushEvent(data.join('\n')) : null;
     if (msg) this.deliver(msg);
+    return null;
   }
 }
