@@ -288,11 +288,13 @@ describe('push stream bounds and endings', () => {
     await start();
     const [a, h] = await Promise.all(['cliente@demo.test', 'heroe@demo.test'].map(user));
     const opened = [await open(port, a!.token, a!.tag), await open(port, h!.token, h!.tag)];
+    const page = await server.app.inject({ method: 'GET', url: '/sandbox', headers: { host: '127.0.0.1:8100' } });
+    const token = /name="page_token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
     const reset = await server.app.inject({
       method: 'POST',
       url: '/sandbox/control/reset',
       headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8100' },
-      payload: 'confirm=yes',
+      payload: new URLSearchParams({ page_token: token, confirm: 'yes' }).toString(),
     });
     expect(reset.statusCode).toBe(303);
     await until(() => opened.every((s) => s.ended), 'the streams to end at the reset', 3000);
