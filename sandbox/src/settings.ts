@@ -39,6 +39,8 @@ export interface SandboxSettings {
   hashConcurrency: number;
   /** Password hashes that may wait; beyond them a login is answered 503 with Retry-After. */
   hashQueue: number;
+  /** Photo uploads read at once; beyond them an upload is answered 503 with Retry-After before its body is read. */
+  uploadConcurrency: number;
   /** The origin the sandbox is reached at, for the addresses it hands out (pictures); null: its own address. */
   publicOrigin: string | null;
   /** Who may use the control endpoints (clock, faults, fixtures): 'local' (loopback only), 'open' or 'off'. */
@@ -86,6 +88,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     loginWindowMinutes: integer(env['SANDBOX_LOGIN_WINDOW_MINUTES'], 15, 'SANDBOX_LOGIN_WINDOW_MINUTES', 1, 24 * 60),
     hashConcurrency: integer(env['SANDBOX_HASH_CONCURRENCY'], 2, 'SANDBOX_HASH_CONCURRENCY', 1, 64),
     hashQueue: integer(env['SANDBOX_HASH_QUEUE'], 16, 'SANDBOX_HASH_QUEUE', 0, 10_000),
+    uploadConcurrency: integer(env['SANDBOX_UPLOAD_CONCURRENCY'], 16, 'SANDBOX_UPLOAD_CONCURRENCY', 1, 1000),
     publicOrigin: origin(env['SANDBOX_PUBLIC_ORIGIN']),
     controls: choice(env['SANDBOX_CONTROLS'], 'local', 'SANDBOX_CONTROLS', ['local', 'open', 'off'] as const),
   };
