@@ -498,6 +498,9 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
    */
   const readPhoto = async (part: MultipartFile): Promise<Buffer> => {
     if (part.mimetype !== 'image/jpeg') fail(415, M.photoNotJpeg);
+    // The parser stops passing bytes on at the limit but would end the stream only with the part;
+    // ending it at the limit refuses the photo there, not once the whole body has come.
+    part.file.once('limit', () => part.file.destroy(new HttpError(413, M.photoTooLarge)));
     const chunks: Buffer[] = [];
     let size = 0;
     let checked = false;
