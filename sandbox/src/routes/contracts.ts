@@ -86,7 +86,7 @@ const ABSENCE_FORM = {
   type: 'object',
   required: ['contract_id', 'description', 'lat', 'lng', 'house_photo'],
   properties: {
-    contract_id: ID_TEXT,
+    contract_id: { ...ID_TEXT, description: 'before the photo, which is refused when it comes first' },
     description: str(2000),
     lat: { type: 'string', description: 'decimal degrees, or empty' },
     lng: { type: 'string', description: 'decimal degrees, or empty' },
