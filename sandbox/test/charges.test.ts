@@ -147,7 +147,9 @@ describe('the coupon of an extra charge', () => {
     [80, 'GRATIS', 0],
     [12.34, 'VERANO10', 11.11],
     [0.05, 'VERANO10', 0.04],
-    [10.05, 'VERANO10', 9.05],
+    [10.05, 'VERANO10', 9.04],
+    [33.35, 'MIXTO', 0],
+    [999.95, 'MIXTO', 849.95],
   ])('%d with %s is charged %d: the amount the screen showed', async (amount, coupon, total) => {
     const { id, charge } = await target(amount);
     const check = await s.app.inject({

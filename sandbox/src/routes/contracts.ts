@@ -204,6 +204,16 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
   };
   const discountOf = (c: CouponRow | null, fee: number) =>
     c === null ? 0 : c.covers_fee ? fee : Math.min(fee, c.amount + (fee * c.percentage) / 100);
+  /**
+   * The discount of an extra charge, worked out in cents so that a half cent rounds up, as the add-fund
+   * screen shows it: the coupon's amount plus its percentage of the charge, never more than the charge.
+   */
+  const extraDiscount = (c: CouponRow | null, amount: number) => {
+    if (c === null) return 0;
+    const cents = Math.round(amount * 100);
+    const wanted = c.covers_fee ? cents : Math.round(Math.round(c.amount * 100) + (cents * c.percentage) / 100);
+    return Math.max(0, Math.min(cents, wanted)) / 100;
+  };
   const refusalReply = (name: 'used' | 'expired'): Outcome => ({
     name,
     message: name === 'used' ? 'Ya usaste este cupón' : 'Este cupón ya venció',
@@ -763,7 +773,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
         if (refusal) return refusalReply(refusal);
         coupon = found;
       }
-      const discount = Math.round(discountOf(coupon, amount) * 100) / 100;
+      const discount = extraDiscount(coupon, amount);
       const id = db.transaction(() => {
         const made = Number(
           sql.addExtra.run(
@@ -774,7 +784,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
             c.id,
             amount,
             discount,
-            Math.round((amount - discount) * 100) / 100,
+            (Math.round(amount * 100) - Math.round(discount * 100)) / 100,
             newPin(),
             c.date,
             clock.now(),
