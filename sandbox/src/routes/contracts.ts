@@ -7,8 +7,8 @@ import type { Routes } from '../context';
 import { newPin } from '../crypto';
 import { DECLINED_CVV } from '../demo';
 import { fail, HttpError, notFound } from '../errors';
-import { retryAfter } from '../limits';
 import { distanceKm } from '../gazetteer';
+import { retryAfter } from '../limits';
 import { languageOf, M } from '../messages';
 import { pushOf } from '../push';
 import {
