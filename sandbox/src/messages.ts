@@ -88,6 +88,14 @@ export const M = {
   notApplied: t('This Hero has not applied to the request', 'Este Héroe no se postuló a la solicitud'),
   alreadyHired: t('This request has already been hired', 'Esta solicitud ya fue contratada'),
   notCurrent: t('This contract is not current', 'Este contrato ya no está vigente'),
+  requestPast: t(
+    'The hour of this request has passed, so it can no longer be hired; file a new request.',
+    'La hora de esta solicitud ya pasó y ya no se puede contratar; crea una solicitud nueva.',
+  ),
+  chargeKeyReused: t(
+    'This payment was already made with other details; start the payment again.',
+    'Este pago ya se hizo con otros datos; vuelve a iniciar el pago.',
+  ),
   multipartOnly: t(
     'The report must be sent as a form with its photo.',
     'El reporte debe enviarse como formulario con su foto.',
@@ -100,6 +108,14 @@ export const M = {
   noPhoto: t('Add a photo of the house.', 'Agrega una foto del domicilio.'),
   photoTooLarge: t('The photo is too large (at most 5 MB).', 'La foto es demasiado grande (máximo 5 MB).'),
   photoNotJpeg: t('The photo must be a JPEG image', 'La foto debe ser una imagen JPEG'),
+  photoAfterFields: t(
+    'The report must give its contract before its photo.',
+    'El reporte debe indicar su contrato antes de la foto.',
+  ),
+  uploadsBusy: t(
+    'Too many photos are being sent right now; try again in a moment.',
+    'Se están enviando demasiadas fotos en este momento; inténtalo en un momento.',
+  ),
   notDue: t('This contract is not due now', 'Este contrato no toca ahora'),
   tolerance: t(
     'Wait for the ten minutes of tolerance after the agreed hour',
@@ -190,6 +206,7 @@ const FIELDS: Record<string, Text> = {
   coupon: t('the coupon', 'el cupón'),
   code: t('the security code of the card', 'el código de seguridad de la tarjeta'),
   device_id: t('the device data', 'los datos del dispositivo'),
+  'idempotency-key': t('the key of the payment', 'la clave del pago'),
   contract_pin: t('the PIN', 'el PIN'),
   rate: t('the rating', 'la calificación'),
   comment: t('the comment', 'el comentario'),

@@ -45,6 +45,8 @@ export interface SandboxSettings {
   pushAddressLimit: number;
   /** Push streams open at once in all, kept well below the process's file limit; beyond them 503 with Retry-After. */
   pushTotalLimit: number;
+  /** Photo uploads read at once; beyond them an upload is answered 503 with Retry-After before its body is read. */
+  uploadConcurrency: number;
   /** The origin the sandbox is reached at, for the addresses it hands out (pictures); null: its own address. */
   publicOrigin: string | null;
   /** Who may use the control endpoints (clock, faults, fixtures): 'local' (loopback only), 'open' or 'off'. */
@@ -95,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     pushAccountLimit: integer(env['SANDBOX_PUSH_ACCOUNT_LIMIT'], 4, 'SANDBOX_PUSH_ACCOUNT_LIMIT', 1, 100),
     pushAddressLimit: integer(env['SANDBOX_PUSH_ADDRESS_LIMIT'], 32, 'SANDBOX_PUSH_ADDRESS_LIMIT', 1, 10_000),
     pushTotalLimit: integer(env['SANDBOX_PUSH_TOTAL_LIMIT'], 256, 'SANDBOX_PUSH_TOTAL_LIMIT', 1, 10_000),
+    uploadConcurrency: integer(env['SANDBOX_UPLOAD_CONCURRENCY'], 16, 'SANDBOX_UPLOAD_CONCURRENCY', 1, 1000),
     publicOrigin: origin(env['SANDBOX_PUBLIC_ORIGIN']),
     controls: choice(env['SANDBOX_CONTROLS'], 'local', 'SANDBOX_CONTROLS', ['local', 'open', 'off'] as const),
   };

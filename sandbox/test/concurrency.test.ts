@@ -66,6 +66,31 @@ describe('ten identical requests at once', () => {
     expect(count(s.db, 'contracts', 'postulation_id = ?', id)).toBe(1);
   });
 
+  it.each([
+    ['without a key', {}],
+    ['with the same key', { 'idempotency-key': 'one-tap' }],
+  ])('contracts/extra charges once %s, every reply the first one', async (_, key) => {
+    const target = (await finished(s.app, who.A)).find(
+      (c) => c.status === 'finalizado' && c.date_difference < 7 && c.parent === null,
+    )!;
+    const [card] = await cards(s.app, who.A);
+    const amount = 'idempotency-key' in key ? 41.5 : 40.5;
+    const body = { contract_id: target.id, amount, card_id: card!.id, code: '123', device_id: 'd' };
+    const replies = await Promise.all(
+      Array.from({ length: TEN }, () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/contracts/extra',
+          headers: { authorization: `Bearer ${who.A}`, ...key },
+          payload: body,
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(TEN).fill(200));
+    expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+    expect(count(s.db, 'contracts', 'parent_id = ? AND fee = ?', target.id, amount)).toBe(1);
+  });
+
   it('payments/addcard stores one card', async () => {
     const token = await cardToken(s.app);
     const before = count(s.db, 'cards');

@@ -468,20 +468,26 @@ describe('current and finished contracts', () => {
     expect(declined.json().type).toBe('error');
   });
 
-  it('applies the coupon last found valid for that contract to its extra charge, once', async () => {
+  it('applies the coupon an extra charge carries, once, and none to a charge without one', async () => {
     const target = (await finished(s.app, who.A)).find(
       (c) => c.status === 'finalizado' && c.date_difference < 7 && c.parent === null,
     )!;
     const check = { contract_id: target.id, amount: 200, coupon: 'MIXTO' };
     expect((await POST(who.A, '/api/contracts/coupon-extra', check)).json()).toMatchObject({ name: 'MIXTO' });
     const [visa] = await cards(s.app, who.A);
-    const charge = { contract_id: target.id, amount: 200, card_id: visa!.id, code: '123', device_id: 'd' };
-    const id = (await POST(who.A, '/api/contracts/extra', charge)).json().id as number;
+    const plain = { contract_id: target.id, amount: 200, card_id: visa!.id, code: '123', device_id: 'd' };
+    // A coupon checked but not sent with the charge is not applied: the charge carries what it applies.
+    const without = (await POST(who.A, '/api/contracts/extra', plain)).json().id as number;
+    expect((await finished(s.app, who.A)).find((c) => c.id === without)).toMatchObject({ amount: 200 });
+    const id = (await POST(who.A, '/api/contracts/extra', { ...plain, coupon: 'mixto' })).json().id as number;
     // 50 off, then 10 % of 200.
     expect((await finished(s.app, who.A)).find((c) => c.id === id)).toMatchObject({ parent: target.id, amount: 130 });
     expect((await POST(who.A, '/api/contracts/coupon-extra', check)).json()).toMatchObject({ name: 'used' });
-    const next = (await POST(who.A, '/api/contracts/extra', charge)).json().id as number;
-    expect((await finished(s.app, who.A)).find((c) => c.id === next)).toMatchObject({ amount: 200 });
+    const again = await POST(who.A, '/api/contracts/extra', { ...plain, amount: 210, coupon: 'MIXTO' });
+    expect(again.json()).toMatchObject({ name: 'used' });
+    const unknown = await POST(who.A, '/api/contracts/extra', { ...plain, amount: 220, coupon: 'NADA' });
+    expect(unknown.json()).toMatchObject({ type: 'error' });
+    expect(count(s.db, 'contracts', 'parent_id = ? AND fee IN (210, 220)', target.id)).toBe(0);
   });
 });
 

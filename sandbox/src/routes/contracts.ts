@@ -1,3 +1,5 @@
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { callerOf } from '../auth';
 import { HOUR, MINUTE, recordTime } from '../clock';
@@ -6,7 +8,8 @@ import { newPin } from '../crypto';
 import { DECLINED_CVV } from '../demo';
 import { fail, HttpError, notFound } from '../errors';
 import { distanceKm } from '../gazetteer';
-import { M } from '../messages';
+import { retryAfter } from '../limits';
+import { languageOf, M } from '../messages';
 import { pushOf } from '../push';
 import {
   ABSENCE_RADIUS_KM,
@@ -83,7 +86,7 @@ const ABSENCE_FORM = {
   type: 'object',
   required: ['contract_id', 'description', 'lat', 'lng', 'house_photo'],
   properties: {
-    contract_id: ID_TEXT,
+    contract_id: { ...ID_TEXT, description: 'before the photo, which is refused when it comes first' },
     description: str(2000),
     lat: { type: 'string', description: 'decimal degrees, or empty' },
     lng: { type: 'string', description: 'decimal degrees, or empty' },
@@ -168,10 +171,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     ),
   };
   const couponChecks = new Attempts(ctx, 20, HOUR, M.tooManyCoupons);
-  // The extra charge carries no coupon of its own: the coupon last found valid for that contract by
-  // coupon-extra is the one it applies, as the customer saw the discount on screen.
-  const extraCoupons = new Map<string, string>();
-  const extraKey = (userId: number, contractId: number) => `${userId}:${contractId}`;
+  const extraCharges = new ChargeMemory(() => clock.now());
   const pinFailures = new Attempts(ctx, 10, 15 * MINUTE, M.tooManyPins);
 
   const ownContract = (id: number, customerId: number): ContractRow => {
@@ -191,6 +191,9 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     return { postulation: p, heroId: a.hero_id, fee: a.fee };
   };
 
+  /** Whether the request's agreed hour has come by the sandbox clock. */
+  const hourPassed = (postulation: { date: number }) => postulation.date <= clock.now();
+
   const findCoupon = (code: string): CouponRow | undefined =>
     sql.coupon.get(code.toUpperCase()) as CouponRow | undefined;
   /** "used" or "expired" when the coupon cannot be applied for this user now. */
@@ -201,6 +204,16 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
   };
   const discountOf = (c: CouponRow | null, fee: number) =>
     c === null ? 0 : c.covers_fee ? fee : Math.min(fee, c.amount + (fee * c.percentage) / 100);
+  /**
+   * The discount of an extra charge, worked out in cents so that a half cent rounds up, as the add-fund
+   * screen shows it: the coupon's amount plus its percentage of the charge, never more than the charge.
+   */
+  const extraDiscount = (c: CouponRow | null, amount: number) => {
+    if (c === null) return 0;
+    const cents = Math.round(amount * 100);
+    const wanted = c.covers_fee ? cents : Math.round(Math.round(c.amount * 100) + (cents * c.percentage) / 100);
+    return Math.max(0, Math.min(cents, wanted)) / 100;
+  };
   const refusalReply = (name: 'used' | 'expired'): Outcome => ({
     name,
     message: name === 'used' ? 'Ya usaste este cupón' : 'Este cupón ya venció',
@@ -275,6 +288,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       couponChecks.check(`${me.id}`);
       couponChecks.record(`${me.id}`);
       const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
+      if (hourPassed(postulation)) fail(409, M.requestPast);
       const coupon = findCoupon(input.coupon);
       if (!coupon) return reply.code(200).send(undefined);
       const refusal = couponRefusal(coupon, me.id);
@@ -308,6 +322,10 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       const me = callerOf(request);
       const input = request.body;
       const { postulation, heroId, fee } = candidate(me.id, input.postulation_id, input.supplier_id);
+      // Such a contract could never be started, cancelled, rated or topped up: refused before any charge.
+      if (hourPassed(postulation)) {
+        return { type: 'error', message: M.requestPast[languageOf(request.headers['accept-language'])] };
+      }
       let coupon: CouponRow | null = null;
       if (input.coupon) {
         const found = findCoupon(input.coupon);
@@ -475,6 +493,44 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     },
   );
 
+  /** The Hero's own contract that a report names, looked up as soon as its field arrives. */
+  const reportedContract = (contractId: string, heroId: number): ContractRow => {
+    if (!/^[0-9]{1,10}$/.test(contractId)) fail(400, M.badForm);
+    const c = contractOf(ctx, Number(contractId));
+    if (!c || c.hero_id !== heroId || c.parent_id !== null) notFound();
+    return c;
+  };
+
+  /**
+   * The photo of a report, read as it arrives: its content type and first bytes are checked with the
+   * first chunk and its size with each, so a photo that is not a JPEG or is too large is refused at the
+   * point it shows, never read whole first.
+   */
+  const readPhoto = async (part: MultipartFile): Promise<Buffer> => {
+    if (part.mimetype !== 'image/jpeg') fail(415, M.photoNotJpeg);
+    // The parser stops passing bytes on at the limit but would end the stream only with the part;
+    // ending it at the limit refuses the photo there, not once the whole body has come.
+    part.file.once('limit', () => part.file.destroy(new HttpError(413, M.photoTooLarge)));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let checked = false;
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > PHOTO_LIMIT || part.file.truncated) fail(413, M.photoTooLarge);
+      chunks.push(chunk);
+      if (!checked && size >= JPEG_MAGIC.length) {
+        if (!Buffer.concat(chunks).subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) fail(415, M.photoNotJpeg);
+        checked = true;
+      }
+    }
+    if (part.file.truncated) fail(413, M.photoTooLarge);
+    if (!checked) fail(415, M.photoNotJpeg);
+    return Buffer.concat(chunks, size);
+  };
+
+  /** Uploads being read now; beyond the setting the next is refused before its body is read. */
+  let uploading = 0;
+
   app.post(
     '/api/contracts/nohome-confirm',
     {
@@ -484,80 +540,95 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
         summary:
           'Report that the customer was not at home: multipart form with a JPEG photo; "order" set (and the report ' +
           'refused) when the position is missing or far from the address',
-        response: { 200: OUTCOME, 413: ERROR, 415: ERROR, 406: ERROR, ...BEARER_FAILURES },
+        response: { 200: OUTCOME, 413: ERROR, 415: ERROR, 406: ERROR, 503: ERROR, ...BEARER_FAILURES },
       },
     },
     async (request) => {
       const me = callerOf(request);
       if (!request.isMultipart()) fail(415, M.multipartOnly);
-      const fields: Record<string, string> = {};
-      let photo: { mimetype: string; data: Buffer } | null = null;
+      if (uploading >= ctx.settings.uploadConcurrency) fail(503, M.uploadsBusy, retryAfter(2000));
+      uploading += 1;
       try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'house_photo' || photo) fail(400, M.badForm);
-            photo = { mimetype: part.mimetype, data: await part.toBuffer() };
-          } else {
-            if (
-              !(part.fieldname in ABSENCE_FORM.properties) ||
-              part.fieldname === 'house_photo' ||
-              part.fieldname in fields
-            ) {
-              fail(400, M.badForm);
-            }
-            fields[part.fieldname] = String(part.value);
-          }
+        return await absenceReport(request, me.id);
+      } finally {
+        uploading -= 1;
+        // Refused part way: the rest of the body is let through unread, so the client that is still
+        // sending it gets the answer, and none of it is kept.
+        if (!request.raw.complete) {
+          request.raw.unpipe();
+          request.raw.resume();
         }
-      } catch (err) {
-        // A form the parser cannot read (no boundary, a wrong one, a body cut short) is bad input, not a fault.
-        if (err instanceof HttpError) throw err;
-        const status = (err as { statusCode?: unknown }).statusCode;
-        if (typeof status === 'number' && status >= 400 && status < 500) throw err;
-        fail(400, M.badForm);
       }
-      for (const name of ['contract_id', 'description', 'lat', 'lng']) {
-        if (fields[name] === undefined) fail(400, M.badForm);
-      }
-      const { contract_id, description, lat, lng } = fields as Record<
-        'contract_id' | 'description' | 'lat' | 'lng',
-        string
-      >;
-      if (!/^[0-9]{1,10}$/.test(contract_id)) fail(400, M.badForm);
-      if (description.length > 2000) fail(400, M.descriptionTooLong);
-      for (const value of [lat, lng]) if (value !== '' && !DECIMAL.test(value)) fail(400, M.noPosition);
-      if (!photo) fail(400, M.noPhoto);
-      if (photo.data.length > PHOTO_LIMIT) fail(413, M.photoTooLarge);
-      if (photo.mimetype !== 'image/jpeg' || !photo.data.subarray(0, 3).equals(JPEG_MAGIC)) fail(415, M.photoNotJpeg);
-
-      const c = contractOf(ctx, Number(contract_id));
-      if (!c || c.hero_id !== me.id || c.parent_id !== null) notFound();
-      const now = clock.now();
-      if (!isCurrent(c) || now < c.date - DUE_BEFORE || now > c.date + DUE_AFTER) fail(409, M.notDue);
-      if (now < c.date + ABSENCE_TOLERANCE) fail(409, M.tolerance);
-      if (lat === '' || lng === '') {
-        return {
-          order: 'location',
-          message: 'No pudimos obtener tu ubicación: activa la ubicación y vuelve a enviar el reporte',
-        };
-      }
-      const target = sql.requestPlace.get(c.postulation_id) as {
-        lat: number;
-        lng: number;
-      };
-      if (distanceKm(Number(lat), Number(lng), target.lat, target.lng) > ABSENCE_RADIUS_KM) {
-        return {
-          order: 'distance',
-          message: 'Tu ubicación está lejos del domicilio del servicio; acércate y vuelve a enviar el reporte',
-        };
-      }
-      db.transaction(() => {
-        const changed = sql.markAbsent.run(c.id).changes;
-        if (!changed) fail(409, M.notDue);
-        sql.addAbsence.run(c.id, me.id, description, Number(lat), Number(lng), photo.data, now);
-      })();
-      return { order: null, message: 'Reporte enviado: el cliente no estaba en casa' };
     },
   );
+
+  const absenceReport = async (request: FastifyRequest, heroId: number): Promise<Outcome> => {
+    const fields: Record<string, string> = {};
+    let photo: Buffer | null = null;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: PHOTO_LIMIT } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'house_photo' || photo) fail(400, M.badForm);
+          // The right to the contract is settled before a byte of the photo is read.
+          if (fields['contract_id'] === undefined) fail(400, M.photoAfterFields);
+          photo = await readPhoto(part);
+        } else {
+          const name = part.fieldname;
+          if (!(name in ABSENCE_FORM.properties) || name === 'house_photo' || name in fields) {
+            fail(400, M.badForm);
+          }
+          const value = String(part.value);
+          if (name === 'contract_id') reportedContract(value, heroId);
+          if (name === 'description' && value.length > 2000) fail(400, M.descriptionTooLong);
+          if ((name === 'lat' || name === 'lng') && value !== '' && !DECIMAL.test(value)) fail(400, M.noPosition);
+          fields[name] = value;
+        }
+      }
+    } catch (err) {
+      // A form the parser cannot read (no boundary, a wrong one, a body cut short) is bad input, not a fault.
+      if (err instanceof HttpError) throw err;
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+      fail(400, M.badForm);
+    }
+    for (const name of ['contract_id', 'description', 'lat', 'lng']) {
+      if (fields[name] === undefined) fail(400, M.badForm);
+    }
+    const { contract_id, description, lat, lng } = fields as Record<
+      'contract_id' | 'description' | 'lat' | 'lng',
+      string
+    >;
+    if (!photo) fail(400, M.noPhoto);
+
+    // Read again: the contract may have changed while the photo was on its way.
+    const c = reportedContract(contract_id, heroId);
+    const now = clock.now();
+    if (!isCurrent(c) || now < c.date - DUE_BEFORE || now > c.date + DUE_AFTER) fail(409, M.notDue);
+    if (now < c.date + ABSENCE_TOLERANCE) fail(409, M.tolerance);
+    if (lat === '' || lng === '') {
+      return {
+        order: 'location',
+        message: 'No pudimos obtener tu ubicación: activa la ubicación y vuelve a enviar el reporte',
+      };
+    }
+    const target = sql.requestPlace.get(c.postulation_id) as {
+      lat: number;
+      lng: number;
+    };
+    if (distanceKm(Number(lat), Number(lng), target.lat, target.lng) > ABSENCE_RADIUS_KM) {
+      return {
+        order: 'distance',
+        message: 'Tu ubicación está lejos del domicilio del servicio; acércate y vuelve a enviar el reporte',
+      };
+    }
+    const kept = photo;
+    db.transaction(() => {
+      const changed = sql.markAbsent.run(c.id).changes;
+      if (!changed) fail(409, M.notDue);
+      sql.addAbsence.run(c.id, heroId, description, Number(lat), Number(lng), kept, now);
+    })();
+    return { order: null, message: 'Reporte enviado: el cliente no estaba en casa' };
+  };
 
   /** A contract of the caller that is over and still open to follow-up. */
   const followUp = (id: number, customerId: number): ContractRow => {
@@ -633,13 +704,10 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       couponChecks.check(`${me.id}`);
       couponChecks.record(`${me.id}`);
       followUp(input.contract_id, me.id);
-      const key = extraKey(me.id, input.contract_id);
-      extraCoupons.delete(key);
       const coupon = findCoupon(input.coupon);
       if (!coupon) return reply.code(200).send(undefined);
       const refusal = couponRefusal(coupon, me.id);
       if (refusal) return refusalReply(refusal);
-      extraCoupons.set(key, coupon.code);
       return { name: input.coupon, amount: coupon.amount, percentage: coupon.percentage, message: 'Cupón válido' };
     },
   );
@@ -649,26 +717,63 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     {
       config: { access: 'user' },
       schema: {
-        summary: 'Charge an extra amount on a finished contract with a stored card',
-        body: body({ contract_id: ID, amount: num(0.01, 100_000), card_id: ID, code: str(4), device_id: str(255) }),
+        summary:
+          'Charge an extra amount on a finished contract with a stored card, less the coupon it carries; the same ' +
+          'charge sent again (by its Idempotency-Key, or the same amount, card and coupon within a minute) is ' +
+          'answered with the first one’s reply and charged once',
+        headers: {
+          type: 'object',
+          properties: {
+            'idempotency-key': {
+              type: 'string',
+              minLength: 1,
+              maxLength: 255,
+              pattern: '^[\\x21-\\x7e]+$',
+              description:
+                'Optional: one value per pay tap, the same on a retry of that tap; a key already used for a ' +
+                'different charge is refused (422)',
+            },
+          },
+        },
+        body: body(
+          {
+            contract_id: ID,
+            amount: num(0.01, 100_000),
+            card_id: ID,
+            code: str(4),
+            device_id: str(255),
+            coupon: nullable(str(40)),
+          },
+          ['contract_id', 'amount', 'card_id', 'code', 'device_id'],
+        ),
         response: { 200: OUTCOME, ...BEARER_FAILURES },
       },
     },
     async (request) => {
       const me = callerOf(request);
       const input = request.body;
+      const amount = Math.round(input.amount * 100) / 100;
+      const couponCode = (input.coupon ?? '').toUpperCase();
+      const charge = [input.contract_id, Math.round(amount * 100), input.card_id, couponCode].join(':');
+      const header = request.headers['idempotency-key'];
+      const key = typeof header === 'string' ? header : null;
+      // Nothing below waits, so a repeat arriving at the same time finds the first one's charge made.
+      const repeat = extraCharges.find(me.id, key, charge);
+      if (repeat === 'conflict') fail(422, M.chargeKeyReused);
+      if (repeat) return repeat;
+
       const c = followUp(input.contract_id, me.id);
       const refused = paymentRefusal(me.id, input.card_id, input.code, input.device_id);
       if (refused) return { type: 'error', message: refused };
-      const key = extraKey(me.id, input.contract_id);
-      const code = extraCoupons.get(key);
-      const coupon = code === undefined ? null : (findCoupon(code) ?? null);
-      if (coupon) {
-        const refusal = couponRefusal(coupon, me.id);
+      let coupon: CouponRow | null = null;
+      if (couponCode !== '') {
+        const found = findCoupon(couponCode);
+        if (!found) return { type: 'error', message: 'El cupón no es válido' };
+        const refusal = couponRefusal(found, me.id);
         if (refusal) return refusalReply(refusal);
+        coupon = found;
       }
-      const amount = Math.round(input.amount * 100) / 100;
-      const discount = Math.round(discountOf(coupon, amount) * 100) / 100;
+      const discount = extraDiscount(coupon, amount);
       const id = db.transaction(() => {
         const made = Number(
           sql.addExtra.run(
@@ -679,7 +784,7 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
             c.id,
             amount,
             discount,
-            amount - discount,
+            (Math.round(amount * 100) - Math.round(discount * 100)) / 100,
             newPin(),
             c.date,
             clock.now(),
@@ -689,8 +794,71 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
         if (coupon) sql.useCoupon.run(coupon.code, me.id, made, clock.now());
         return made;
       })();
-      extraCoupons.delete(key);
-      return { message: 'Cargo extra registrado', id };
+      const made: Outcome = { message: 'Cargo extra registrado', id };
+      extraCharges.remember(me.id, key, charge, made);
+      return made;
     },
   );
 };
+
+const KEY_LIFETIME = 24 * HOUR;
+const REPEAT_WINDOW = MINUTE;
+const KEYS_KEPT = 10_000;
+
+interface Charged {
+  at: number;
+  charge: string;
+  reply: Outcome;
+}
+
+/**
+ * The extra charges made lately, for answering a repeat with the first one's reply instead of
+ * charging again: by the caller's Idempotency-Key for a day, and by what was charged (contract,
+ * amount, card and coupon) for a minute, so identical charges sent without a key, or with a new key
+ * for the same double tap, are charged once. Only charges that were made are remembered: a refused
+ * payment may be tried again at once.
+ */
+class ChargeMemory {
+  private readonly byKey = new Map<string, Charged>();
+  private readonly byCharge = new Map<string, Charged>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** The reply to repeat, 'conflict' for a key already used for another charge, or null for a new charge. */
+  find(userId: number, key: string | null, charge: string): Outcome | 'conflict' | null {
+    this.forget();
+    if (key !== null) {
+      const kept = this.byKey.get(`${userId}:${key}`);
+      if (kept) return kept.charge === charge ? kept.reply : 'conflict';
+    }
+    const same = this.byCharge.get(`${userId}:${charge}`);
+    if (!same) return null;
+    // A new key for a charge just made: its retries are answered alike for as long as any key's.
+    if (key !== null) this.byKey.set(`${userId}:${key}`, same);
+    return same.reply;
+  }
+
+  remember(userId: number, key: string | null, charge: string, reply: Outcome): void {
+    const entry = { at: this.now(), charge, reply };
+    if (key !== null) this.byKey.set(`${userId}:${key}`, entry);
+    this.byCharge.delete(`${userId}:${charge}`);
+    this.byCharge.set(`${userId}:${charge}`, entry);
+    // A flood of keys cannot grow the memory without end: the oldest go first.
+    while (this.byKey.size > KEYS_KEPT) this.byKey.delete(this.byKey.keys().next().value!);
+  }
+
+  /** Drops what has aged out, oldest first (the maps keep the order the charges were made in). */
+  private forget(): void {
+    const now = this.now();
+    for (const [map, lifetime] of [
+      [this.byKey, KEY_LIFETIME],
+      [this.byCharge, REPEAT_WINDOW],
+    ] as const) {
+      for (const [k, v] of map) {
+        // A clock set back keeps entries rather than forgetting a charge that was made.
+        if (now - v.at < lifetime) break;
+        map.delete(k);
+      }
+    }
+  }
+}

@@ -21,6 +21,8 @@ export interface ApiRequest {
   bearer?: AuthToken | null;
   /** The UI language ("es", "en"), sent as Accept-Language so the back end words its messages in it. */
   language?: string;
+  /** Further headers of this one call (a payment's Idempotency-Key). */
+  headers?: Record<string, string>;
 }
 
 /** "<token_type> <access_token>" of the record, or nothing when there is no usable record. */
@@ -95,7 +97,11 @@ export function isApiFailure(value: unknown): value is ApiFailure {
  * is retried, cached or logged.
  */
 export function apiCall<T = unknown>(http: HttpClient, req: ApiRequest): Observable<T> {
-  const headers = new HttpHeaders({ ...bearerHeader(req.bearer), ...languageHeader(req.language) });
+  const headers = new HttpHeaders({
+    ...req.headers,
+    ...bearerHeader(req.bearer),
+    ...languageHeader(req.language),
+  });
   return http
     .request(req.method, req.url, { body: req.body ?? null, headers, observe: 'response', responseType: 'text' })
     .pipe(
@@ -118,6 +124,8 @@ export interface ApiCallOptions {
   body?: object | FormData;
   /** Whether the call carries the bearer header of the login record held at that moment. */
   bearer: boolean;
+  /** Further headers of this one call. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -141,6 +149,7 @@ export class ApiClient {
         body: options.body,
         bearer: options.bearer ? this.login.token() : null,
         language: this.language.currentLanguage(),
+        headers: options.headers,
       }),
     );
   }

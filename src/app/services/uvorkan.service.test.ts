@@ -142,6 +142,38 @@ describe('UvorkanService', () => {
     });
   });
 
+  describe('addExtra', () => {
+    it.each([
+      [
+        'the coupon shown in the body and the tap key as Idempotency-Key',
+        ['MIXTO', 'a1b2c3d4-0000-4000-8000-000000000001'],
+        '{"contract_id":118,"amount":350,"card_id":7,"code":"123","device_id":"dev","coupon":"MIXTO"}',
+        'a1b2c3d4-0000-4000-8000-000000000001',
+      ],
+      [
+        'no coupon key when there is none, the tap key all the same',
+        [undefined, 'tap-2'],
+        '{"contract_id":118,"amount":350,"card_id":7,"code":"123","device_id":"dev"}',
+        'tap-2',
+      ],
+      [
+        'neither when given neither',
+        [],
+        '{"contract_id":118,"amount":350,"card_id":7,"code":"123","device_id":"dev"}',
+        null,
+      ],
+    ] as const)('sends %s', (_, extra, wire, key) => {
+      record(api.addExtra(118, 350, 7, '123', 'dev', ...(extra as readonly unknown[] as [string?, string?])));
+      const req = onlyRequest();
+      expect(req.request.serializeBody()).toBe(wire);
+      expect(req.request.headers.get('Idempotency-Key')).toBe(key);
+      // The bearer header and the language stay the call's own.
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-customer-1');
+      expect(req.request.headers.get('Accept-Language')).toBe('es');
+      req.flush('{"message":"Cargo extra registrado","id":3}');
+    });
+  });
+
   describe('the UI language', () => {
     it.each(API_REQUEST_TABLE.map((c) => [c.op, c] as const))(
       'goes with %s as Accept-Language, whether it carries the bearer header or not',

@@ -169,9 +169,26 @@ export class UvorkanService {
     return this.call('POST', 'contracts/nohome-confirm', formData);
   }
 
-  /** Adds funds to a finished contract, paid with a stored card; `code` is the CVV as typed. */
-  addExtra(contract_id: number, amount: number, card_id: number, code: string, device_id: string): Observable<unknown> {
-    return this.call('POST', 'contracts/extra', body({ contract_id, amount, card_id, code, device_id }));
+  /**
+   * Adds funds to a finished contract, paid with a stored card; `code` is the CVV as typed. `coupon`
+   * is the coupon whose discount the screen shows (left out when there is none), so the back end
+   * charges what was shown. `idempotency_key`, one per tap of the pay button, travels as the
+   * Idempotency-Key header: a charge sent again under it is made once.
+   */
+  addExtra(
+    contract_id: number,
+    amount: number,
+    card_id: number,
+    code: string,
+    device_id: string,
+    coupon?: string,
+    idempotency_key?: string,
+  ): Observable<unknown> {
+    return this.api.request('POST', 'contracts/extra', {
+      body: body({ contract_id, amount, card_id, code, device_id, coupon }),
+      bearer: true,
+      headers: idempotency_key === undefined ? undefined : { 'Idempotency-Key': idempotency_key },
+    });
   }
 
   /**

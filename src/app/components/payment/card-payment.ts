@@ -19,6 +19,11 @@ export interface PaymentFields {
   device_id: string;
 }
 
+/** A coupon the back end granted: its discount, and the coupon text that was checked. */
+export interface GrantedCoupon extends Pick<OutcomeReply, 'amount' | 'percentage'> {
+  coupon: string;
+}
+
 /**
  * The state and handlers that the two card-payment screens share: the stored cards and the choice
  * among them, the security code and its check, the coupon and the last coupon the back end granted,
@@ -45,8 +50,11 @@ export class CardPayment {
   readonly code = signal('');
   /** The coupon field's text in upper case; null until first typed in. */
   readonly coupon = signal<string | null>(null);
-  /** The answer of the last coupon check that granted the coupon; the amounts shown follow from it. */
-  readonly granted = signal<Pick<OutcomeReply, 'amount' | 'percentage'> | null>(null);
+  /**
+   * The answer of the last coupon check that granted the coupon, with the coupon it was granted
+   * for; the amounts shown follow from it.
+   */
+  readonly granted = signal<GrantedCoupon | null>(null);
   /** The device's locale, whose rules upper-case the coupon. */
   readonly locale: string = inject(DeviceLanguage).preferredLanguage();
   /** While a check or a payment is on its way, a second tap sends nothing. */
@@ -117,7 +125,7 @@ export class CardPayment {
           }
           if (outcome === 'valid') {
             const { amount, percentage } = readOutcome(reply);
-            this.granted.set({ amount, percentage });
+            this.granted.set({ amount, percentage, coupon });
           }
           this.toast(COUPON_TOAST[outcome]);
         },

@@ -226,6 +226,71 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
       expect([page.amount(), page.card_id()]).toEqual([150, 9]);
     });
 
+    it('charges the coupon whose discount is shown, the total shown being the one charged', async () => {
+      await open();
+      await typeAmount('10.05');
+      await typeCoupon('verano10');
+      await validate();
+      await answer(sent('contracts/coupon-extra'), { name: 'VERANO10', amount: 0, percentage: 10 });
+      // The sandbox charges 9.04 for these (its charge tests hold the same figures).
+      expect(amounts()).toEqual(['$10.05', '$1.01', '$9.04']);
+      await choose(9);
+      await typeCvv('4321');
+      await submit();
+      const req = sent('contracts/extra');
+      expect(req.request.serializeBody()).toBe(
+        '{"contract_id":97,"amount":10.05,"card_id":9,"code":"4321","device_id":"device-data-1","coupon":"VERANO10"}',
+      );
+      expect(req.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-/);
+      await answer(req, { message: 'Cargo extra registrado', id: 141 });
+      expect(nav.calls).toEqual(['root /contracts/finished']);
+    });
+
+    it('after the coupon field is edited shows no discount and charges no coupon', async () => {
+      await open();
+      await typeAmount('200');
+      await typeCoupon('mixto');
+      await validate();
+      await answer(sent('contracts/coupon-extra'), { name: 'MIXTO', amount: 50, percentage: 10 });
+      expect(amounts()).toEqual(['$200.00', '$70.00', '$130.00']);
+      await typeCoupon('mixt');
+      expect(amounts()).toEqual(['$200.00', '$0.00', '$200.00']);
+      await choose(9);
+      await typeCvv('4321');
+      await submit();
+      const req = sent('contracts/extra');
+      expect(JSON.parse(req.request.serializeBody() as string)).not.toHaveProperty('coupon');
+      await answer(req, { type: 'error', message: 'x' });
+      // The same text again brings back the discount it was granted.
+      await typeCoupon('mixto');
+      expect(amounts()).toEqual(['$200.00', '$70.00', '$130.00']);
+    });
+
+    it('sends a new key for each tap, but the same one again after a tap that got no reply', async () => {
+      await ready();
+      const tapKey = async (settle: (req: TestRequest) => Promise<void>) => {
+        await submit();
+        const req = sent('contracts/extra');
+        const key = req.request.headers.get('Idempotency-Key');
+        await settle(req);
+        return key;
+      };
+      const refused = (req: TestRequest) => answer(req, { type: 'error', message: 'El banco rechazó el cargo' });
+      const unanswered = async (req: TestRequest) => {
+        req.error(new ProgressEvent('error'));
+        await render();
+      };
+      const first = await tapKey(refused);
+      const second = await tapKey(unanswered);
+      const third = await tapKey(refused);
+      const fourth = await tapKey(refused);
+      expect(first).not.toBe(second);
+      expect(third).toBe(second);
+      expect(fourth).not.toBe(third);
+      expect(new Set([first, second, fourth]).size).toBe(3);
+      expect(toasts.messages).toContain(`${FAILURE}0`);
+    });
+
     it('a failure shows the failure with the status and stays', async () => {
       await ready();
       await submit();

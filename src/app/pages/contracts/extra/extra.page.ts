@@ -1,5 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { tap } from 'rxjs';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,11 +13,11 @@ import { CardPayment } from '../../../components/payment/card-payment';
 import { CouponLineComponent } from '../../../components/payment/coupon-line.component';
 import { CvvFieldComponent } from '../../../components/payment/cvv-field.component';
 import { GatewaySession } from '../../../components/payment/gateway-session';
-import { couponAmounts, fullAmounts } from '../../../components/payment/payment.rules';
 import { AlertService } from '../../../services/alert.service';
+import type { ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
-import { extraParams, readFunds } from './extra.rules';
+import { extraAmounts, extraParams, readFunds, TapKeys } from './extra.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -59,11 +60,16 @@ export class ExtraPage implements AfterViewInit {
   /** The funds asked for, or null while the field holds no valid amount. */
   readonly amount = computed(() => readFunds(this.amount_text()));
 
-  private readonly amounts = computed(() => {
-    const base = this.amount() ?? 0;
+  /**
+   * The granted coupon while the field still holds it: the one whose discount is shown and that the
+   * charge carries. Editing the field takes the discount away until the new text is validated.
+   */
+  private readonly applied = computed(() => {
     const granted = this.payment.granted();
-    return granted ? couponAmounts(base, granted) : fullAmounts(base);
+    return granted && granted.coupon === this.coupon() ? granted : null;
   });
+  private readonly amounts = computed(() => extraAmounts(this.amount() ?? 0, this.applied()));
+  private readonly keys = new TapKeys();
   readonly discount = computed(() => this.amounts().discount);
   readonly final_amount = computed(() => this.amounts().final_amount);
 
@@ -105,9 +111,15 @@ export class ExtraPage implements AfterViewInit {
     form?.preventDefault();
     const target = this.target();
     if (!target) return;
+    const coupon = this.applied()?.coupon;
     this.payment.pay(
-      ({ card_id, code, device_id }) =>
-        this.uvorkan.addExtra(target.contract_id, target.amount, card_id, code, device_id),
+      ({ card_id, code, device_id }) => {
+        const charge = JSON.stringify([target.contract_id, target.amount, card_id, coupon ?? null]);
+        const key = this.keys.forTap(charge);
+        return this.uvorkan
+          .addExtra(target.contract_id, target.amount, card_id, code, device_id, coupon, key)
+          .pipe(tap({ next: () => this.keys.answered(), error: (failure: ApiFailure) => this.keys.failed(failure) }));
+      },
       () => this.added(),
     );
   }
