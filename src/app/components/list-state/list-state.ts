@@ -117,9 +117,7 @@ export class ListState<T extends object, X = undefined> {
         error: (failure: ApiFailure) => {
           const kept = this.records().length > 0;
           this.status.set(
-            !kept && failure.status === 0
-              ? { kind: 'empty', reason: 'offline' }
-              : { kind: 'failed', failure, kept },
+            !kept && failure.status === 0 ? { kind: 'empty', reason: 'offline' } : { kind: 'failed', failure, kept },
           );
           this.failed(failure);
         },
