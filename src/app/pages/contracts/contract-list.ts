@@ -1,6 +1,13 @@
 import { inject } from '@angular/core';
 import { finalize } from 'rxjs';
-import { dateTexts, noticeOf, type FailureNotice, type ListTexts } from '../../components/list-state/list-state';
+import type { Observable } from 'rxjs';
+import {
+  ListState,
+  dateTexts,
+  noticeOf,
+  type FailureNotice,
+  type ListTopic,
+} from '../../components/list-state/list-state';
 import { dateLocale } from '../../services/display';
 import { LanguageService } from '../../services/language.service';
 import { AlertService } from '../../services/alert.service';
@@ -43,8 +50,16 @@ export class ContractCancel {
   }
 }
 
-/** The date texts of a contract list, in the locale of the device language when each answer arrives. */
-export function deviceDates(): ListTexts<{ date?: unknown }, string[]> {
+/**
+ * One of the customer's contract tabs' lists: its dates in the locale of the device language when
+ * each answer arrives, the catalogue's notice on a failure, and loaded again on `topic`. Made in a
+ * screen's field initialiser.
+ */
+export function contractList<T extends object>(
+  source: () => Observable<unknown>,
+  topic: ListTopic,
+): ListState<T, string[]> {
   const language = inject(LanguageService);
-  return dateTexts(() => dateLocale(language.getDefaultLanguage()));
+  const texts = dateTexts(() => dateLocale(language.getDefaultLanguage()));
+  return new ListState<T, string[]>({ source, texts, notice: 'catalogue', topic });
 }

@@ -10,8 +10,7 @@ import { SystemBrowser } from '../../../platform/system-browser';
 import { LanguageService } from '../../../services/language.service';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ListState } from '../../../components/list-state/list-state';
-import { ContractCancel, deviceDates } from '../contract-list';
+import { ContractCancel, contractList } from '../contract-list';
 import type { CurrentCard } from '../../../components/contract-cards/current-card.component';
 import { confirmedCards } from './contracted.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
@@ -41,12 +40,7 @@ export class ContractedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly browser = inject(SystemBrowser);
-  readonly list = new ListState<Contract, string[]>({
-    source: () => this.uvorkan.getCurrentcontracts(),
-    texts: deviceDates(),
-    notice: 'catalogue',
-    topic: 'refreshccontracts',
-  });
+  readonly list = contractList<Contract>(() => this.uvorkan.getCurrentcontracts(), 'refreshccontracts');
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Every current contract, all statuses, as the back end sent them. */

@@ -12,8 +12,7 @@ import { WindowedListComponent, WindowedRowDirective } from '../../../components
 import { LanguageService } from '../../../services/language.service';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ListState } from '../../../components/list-state/list-state';
-import { deviceDates } from '../contract-list';
+import { contractList } from '../contract-list';
 import { finishedCards, type FinishedCard } from './finished.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
@@ -41,12 +40,7 @@ export class FinishedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  readonly list = new ListState<Contract, string[]>({
-    source: () => this.uvorkan.getFinishedcontracts(),
-    texts: deviceDates(),
-    notice: 'catalogue',
-    topic: 'refreshfcontracts',
-  });
+  readonly list = contractList<Contract>(() => this.uvorkan.getFinishedcontracts(), 'refreshfcontracts');
 
   readonly fcontracts = this.list.records;
   readonly fcontracts_dates = this.list.texts;

@@ -10,8 +10,7 @@ import { WindowedListComponent, WindowedRowDirective } from '../../../components
 import { LanguageService } from '../../../services/language.service';
 import type { Postulation } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ListState } from '../../../components/list-state/list-state';
-import { deviceDates } from '../contract-list';
+import { contractList } from '../contract-list';
 import type { PendingCard } from '../../../components/contract-cards/pending-card.component';
 import { pendingCards } from './pending.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
@@ -41,12 +40,7 @@ export class PendingPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  readonly list = new ListState<Postulation, string[]>({
-    source: () => this.uvorkan.getPendingcontracts(),
-    texts: deviceDates(),
-    notice: 'catalogue',
-    topic: 'refreshpcontracts',
-  });
+  readonly list = contractList<Postulation>(() => this.uvorkan.getPendingcontracts(), 'refreshpcontracts');
 
   readonly pcontracts = this.list.records;
   /** The date text of each record of `pcontracts`, at the same position, from the same load. */
