@@ -56,6 +56,8 @@ export class CardFacesComponent {
   `,
   imports: [CardFacesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // No box of its own: the page's layout is as if only the faces were there.
+  host: { style: 'display: contents' },
 })
 export class CardFacesSampleComponent {
   /** Whether any of the screen's lists has answered, or failed, once; it stays so. */
