@@ -6,8 +6,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { UvorkanService } from '../../../services/uvorkan.service';
+import { byCardKey } from '../../../components/contract-cards/card-key';
 import { heroList, mapsOpener } from '../hero-list';
-import { contractedCards, type ContractedCard } from '../postulations.rules';
+import { contractedCards } from '../postulations.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The postulations for which a customer has hired this Hero, with the customer's phone and the map. */
@@ -33,7 +34,9 @@ export class AlreadyPage {
   readonly postulations = this.list.records;
   readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => contractedCards(this.postulations(), this.postulations_dates()));
-  protected readonly cardKey = (card: ContractedCard): string => card.key;
+  protected readonly cardKey = byCardKey;
+  /** Opens the place of a service in the maps web site, outside the app. */
+  readonly openMaps = mapsOpener();
 
   constructor() {
     this.getpostulations();
@@ -46,8 +49,6 @@ export class AlreadyPage {
   refresh(event: Event): void {
     this.list.refresh(event);
   }
-
-  readonly openMaps = mapsOpener();
 
   /** The dialler gets only the sanitised link, whatever the page would have followed. */
   protected call(event: Event, tel: string): void {

@@ -8,8 +8,9 @@ import { WindowedListComponent, WindowedRowDirective } from '../../../components
 import { AlertService } from '../../../services/alert.service';
 import { readOutcome, type ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
+import { byCardKey } from '../../../components/contract-cards/card-key';
 import { heroList, mapsOpener } from '../hero-list';
-import { openCards, type OpenCard } from '../postulations.rules';
+import { openCards } from '../postulations.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -38,7 +39,9 @@ export class CurrentPage {
   readonly postulations = this.list.records;
   readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => openCards(this.postulations(), this.postulations_dates()));
-  protected readonly cardKey = (card: OpenCard): string => card.key;
+  protected readonly cardKey = byCardKey;
+  /** Opens the place of a service in the maps web site, outside the app. */
+  readonly openMaps = mapsOpener();
 
   /** Postulations whose application is on its way; a second tap on the same card meanwhile does nothing. */
   private readonly applying = new Set<number>();
@@ -70,6 +73,4 @@ export class CurrentPage {
         error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
       });
   }
-
-  readonly openMaps = mapsOpener();
 }
