@@ -1,15 +1,26 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  afterNextRender,
+  computed,
+  input,
+  signal,
+} from '@angular/core';
+import { whenIdle } from '../../startup/idle-preloading';
 
 /** The letters a card's texts are made of: Spanish and English words, dates, amounts, phones and PINs. */
 export const FACE_LETTERS =
   'ABCDEFGHIJKLMNÑOPQRSTUVWXYZ ÁÉÍÓÚÜ abcdefghijklmnñopqrstuvwxyz áéíóúü 0123456789 .,:;-/()$#+@&¿?¡!';
 
+/** The longest the sample waits for an idle moment after the screen's first frame. */
+export const FACES_WAIT_MS = 300;
+
 /**
  * A line of the cards' letters in each face (size and weight) their texts are drawn in, out of sight
- * and hidden from assistive technology. The first time a face draws a letter the browser reads the
- * glyph from the font file; on a slow phone, done in the frame that draws a list's first cards, that
- * costs about as much as laying the cards out. A screen shows these while its lists are on their way,
- * so that frame finds the glyphs already read. The look comes with the page (see contract-card.scss).
+ * and hidden from assistive technology, so that the frame drawing a list's first cards finds the
+ * glyphs already read from the font file (see docs/decisions/card-faces.md). The look comes with
+ * the page (see contract-card.scss).
  */
 @Component({
   selector: 'app-card-faces',
@@ -29,4 +40,33 @@ export const FACE_LETTERS =
 })
 export class CardFacesComponent {
   protected readonly letters = FACE_LETTERS;
+}
+
+/**
+ * The card faces while a screen's lists are on their way: from the first idle moment after the
+ * screen's first frame (not in that frame) until `answered`, that is until the first of its lists
+ * answers or fails.
+ */
+@Component({
+  selector: 'app-card-faces-sample',
+  template: `
+    @if (shown()) {
+      <app-card-faces />
+    }
+  `,
+  imports: [CardFacesComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // No box of its own: the page's layout is as if only the faces were there.
+  host: { style: 'display: contents' },
+})
+export class CardFacesSampleComponent {
+  /** Whether any of the screen's lists has answered, or failed, once; it stays so. */
+  readonly answered = input(false);
+
+  private readonly settled = signal(false);
+  protected readonly shown = computed(() => this.settled() && !this.answered());
+
+  constructor() {
+    afterNextRender(() => void whenIdle(FACES_WAIT_MS).then(() => this.settled.set(true)));
+  }
 }

@@ -1,6 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTestCatalogue } from '../../../testing/overlay-fakes';
+import { CardFacesSampleComponent, FACE_LETTERS } from './card-faces.component';
 import { CurrentCardComponent, type CancelRequest, type CurrentCard } from './current-card.component';
 import { PendingCardComponent, type PendingCard } from './pending-card.component';
 
@@ -102,5 +103,71 @@ describe('contract cards', () => {
     expect(el().querySelector('.phone a')).toBeNull();
     expect(text('.phone')).toBe('Phone: n/a');
     expect(el().querySelector('.cancel-contract')).toBeNull();
+  });
+});
+
+@Component({
+  selector: 'app-faces-host',
+  template: `<app-card-faces-sample [answered]="answered()" />`,
+  imports: [CardFacesSampleComponent],
+})
+class FacesHostComponent {
+  readonly answered = signal(false);
+}
+
+describe('the card faces sample', () => {
+  let fixture: ComponentFixture<FacesHostComponent>;
+  let idle: Array<() => void>;
+
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    fixture = TestBed.createComponent(FacesHostComponent);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function settle(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  async function idleMoment(): Promise<void> {
+    idle.splice(0).forEach((work) => work());
+    await settle();
+  }
+
+  const faces = (): Element | null => (fixture.nativeElement as HTMLElement).querySelector('app-card-faces');
+
+  it('waits for an idle moment after its first frame, then shows every face out of the way of assistive technology', async () => {
+    await settle();
+    expect(faces()).toBeNull();
+    expect(idle).toHaveLength(1);
+    await idleMoment();
+    expect(faces()!.getAttribute('aria-hidden')).toBe('true');
+    expect(Array.from(faces()!.children, (c) => c.textContent)).toEqual([
+      FACE_LETTERS,
+      FACE_LETTERS,
+      FACE_LETTERS,
+      FACE_LETTERS + FACE_LETTERS,
+      FACE_LETTERS,
+      FACE_LETTERS,
+    ]);
+  });
+
+  it.each([
+    ['before the idle moment', true],
+    ['after it', false],
+  ])('goes for good once the lists have answered %s', async (_case, early) => {
+    await settle();
+    if (early) fixture.componentInstance.answered.set(true);
+    await idleMoment();
+    if (!early) {
+      expect(faces()).not.toBeNull();
+      fixture.componentInstance.answered.set(true);
+    }
+    await settle();
+    expect(faces()).toBeNull();
   });
 });

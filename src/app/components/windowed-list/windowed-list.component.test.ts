@@ -14,7 +14,13 @@ const items = (count: number, from = 0): Item[] =>
 
 @Component({
   selector: 'app-host',
-  template: `<app-windowed-list [items]="items()" [key]="key" [rowGuess]="guess()" [reuseRows]="reuse()">
+  template: `<app-windowed-list
+    [items]="items()"
+    [key]="key"
+    [rowGuess]="guess()"
+    [reuseRows]="reuse()"
+    [columns]="columns()"
+  >
     <ng-template appWindowedRow [appWindowedRowOf]="items()" let-item let-index="index">
       <article class="item" [attr.data-at]="index">{{ item.name }}</article>
       <button type="button" class="pick" [attr.aria-label]="item.name"></button>
@@ -26,6 +32,7 @@ class HostComponent {
   readonly items = signal<readonly Item[] | LazyList<Item>>([]);
   readonly guess = signal<number | ((index: number) => number)>(GUESS);
   readonly reuse = signal(false);
+  readonly columns = signal(1);
   readonly key = (item: Item): string => `#${item.id}`;
 }
 
@@ -459,5 +466,99 @@ describe('WindowedListComponent', () => {
     expect(rowElements().map((r) => r.dataset['row'])).toEqual(range(5, 13).map((_, i) => String(5 + i)));
     expect(rowElements().every((r) => r.style.order === '')).toBe(true);
     expect(el().querySelector('app-windowed-list')!.classList.contains('lending')).toBe(false);
+  });
+  describe('with two columns', () => {
+    /** The names of each row as shown, side by side. */
+    const grid = (): string[][] =>
+      shownElements().map((r) => Array.from(r.querySelectorAll('.item'), (n) => n.textContent ?? ''));
+    const pairs = (fromRow: number, rows: number, count = 300): string[][] =>
+      Array.from({ length: rows }, (_, r) =>
+        range(2 * (fromRow + r), 2).filter((name) => Number(name.slice(5)) < count),
+      );
+
+    async function twoColumns(count: number, area: HTMLElement | null, reuse = false): Promise<void> {
+      await create(area, reuse);
+      host.columns.set(2);
+      await fill(items(count));
+    }
+
+    it('one column is the plain list, two make a grid of rows of two', async () => {
+      await create(null);
+      await fill(items(3));
+      expect(el().querySelector('app-windowed-list')!.classList.contains('grid')).toBe(false);
+      expect(rowElements()).toHaveLength(3);
+      host.columns.set(2);
+      await settle();
+      const list = el().querySelector<HTMLElement>('app-windowed-list')!;
+      expect(list.classList.contains('grid')).toBe(true);
+      expect(list.style.getPropertyValue('--windowed-columns')).toBe('2');
+      // An odd count leaves the last row with one item; each item keeps its own index.
+      expect(grid()).toEqual([['Item 0', 'Item 1'], ['Item 2']]);
+      expect(Array.from(el().querySelectorAll('.item'), (n) => n.getAttribute('data-at'))).toEqual(['0', '1', '2']);
+    });
+
+    it('draws the rows in view, then a screen more each way, spacers standing for the rows beyond', async () => {
+      const area = fakeScrollArea(800, 50);
+      await twoColumns(299, area);
+      // 150 rows of 200 px; the viewport shows rows 0 to 3.
+      expect(grid()).toEqual(pairs(0, 4, 299));
+      expect(spacers()).toEqual([0, 146 * GUESS]);
+      await widen();
+      expect(grid()).toEqual(pairs(0, 12, 299));
+
+      await scrollTo(area, 5000);
+      // The band is 4150 to 6550 px: rows 20 to 32, items 40 to 65.
+      expect(grid()).toEqual(pairs(20, 13, 299));
+      expect(spacers()).toEqual([20 * GUESS, (150 - 33) * GUESS]);
+
+      await scrollTo(area, 150 * GUESS - 800 + 50);
+      expect(grid().at(-1)).toEqual(['Item 298']);
+      expect(spacers()[1]).toBe(0);
+    });
+
+    it('measures rows, not items, and guesses per row', async () => {
+      const area = fakeScrollArea(800, 0);
+      await create(area);
+      host.columns.set(2);
+      host.guess.set((row) => (row === 0 ? 500 : 100));
+      await fill(items(100));
+      // A first row of 500 px, then rows of 100 px: rows starting before 800 px.
+      expect(grid()).toEqual(pairs(0, 4, 100));
+      expect(spacers()).toEqual([0, 46 * 100]);
+      const observer = FakeResizeObserver.last!;
+      expect(observer.rows().map((r) => r.dataset['row'])).toEqual(['0', '1', '2', '3']);
+      for (let i = 0; i < 3; i++) {
+        observer.report(400);
+        await settle();
+      }
+      // The four rows drawn measure 400 px: two fill the viewport, the other two and 46 guessed rows
+      // of 100 px are below them.
+      expect(grid()).toEqual(pairs(0, 2, 100));
+      expect(spacers()).toEqual([0, 2 * 400 + 46 * 100]);
+    });
+
+    it('keeps the page in list order, row by row and left to right, also after lending rows in a scroll', async () => {
+      const area = fakeScrollArea(800, 50);
+      await twoColumns(300, area, true);
+      await widen();
+      const picks = (): string[] => Array.from(el().querySelectorAll('.pick'), (b) => b.getAttribute('aria-label')!);
+      expect(picks()).toEqual(range(0, 24));
+      const inPage = rowElements();
+
+      await scrollTo(area, 2000);
+      // Rows that left were lent to rows that came: within each, its two items in order.
+      expect(rowElements().slice(0, 12)).toEqual(inPage);
+      expect(grid()).toEqual(pairs(5, 13));
+      await scrollStops();
+      expect(picks()).toEqual(range(10, 26));
+
+      // A reload that moves one item makes a new row for the two rows whose keys changed.
+      const kept = el().querySelector('[data-row="6"]');
+      const changed = el().querySelector('[data-row="7"]');
+      await fill(items(300).map((item) => (item.id === 15 ? { id: 999, name: 'Item 999' } : { ...item })));
+      expect(el().querySelector('[data-row="6"]')).toBe(kept);
+      expect(el().querySelector('[data-row="7"]')).not.toBe(changed);
+      expect(grid()[2]).toEqual(['Item 14', 'Item 999']);
+    });
   });
 });

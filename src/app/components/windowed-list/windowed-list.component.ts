@@ -53,6 +53,12 @@ export const SCROLL_AREA = new InjectionToken<ScrollAreaFinder>('the scrolling a
   },
 });
 
+/** One item of a row of a grid, with its position in the list. */
+interface Cell<T> {
+  item: T;
+  index: number;
+}
+
 interface Row<T> {
   /**
    * The elements the row is drawn in. A row keeps its slot while its key stays drawn; with
@@ -60,8 +66,12 @@ interface Row<T> {
    */
   slot: number;
   key: string;
+  /** The row's position; with one column, also its item's. */
   index: number;
+  /** The row's first item. */
   item: T;
+  /** In a grid, every item of the row, in order. */
+  cells: Cell<T>[] | null;
 }
 
 /** Where the list stands in its scrolling area, in pixels. */
@@ -85,23 +95,16 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
  * spacers above and below stand for the rest, sized from the rows' measured heights (the guess
  * until a row has been drawn once). Without layout to go by (no scrolling area, or one of no
  * height) every row is drawn. Each row is the template's content and the margins inside it, so a
- * card's gap below it is part of its row.
+ * card's gap below it is part of its row. With `columns` above 1 a row holds that many items side by
+ * side (a grid), in list order, which is also the order of the Tab key. Given a lazy list, only the
+ * items drawn are ever made.
  *
- * Given a lazy list, only the items drawn are ever made.
- *
- * With `reuseRows`, the elements of rows that scroll out of the window are handed, with the new
- * item, to the rows that scroll in, rather than thrown away and made again: a long scroll then
- * leaves little garbage behind. A row that holds the focus is never handed on, and a reload still
- * makes new elements for the keys it brings. Only for row templates that keep no state of their own
- * beyond what they show of the item (an image would show the old picture until the new one loads).
- * While the list scrolls, a lent row's elements also stay where they stand in the page and the rows
- * are shown in their order by style (the list is then a flex column): moving an element to the other
- * end of the list has the browser build its whole subtree's styles and layout anew, which in a long
- * fling leaves enough garbage for a full collection, a pause of tens of milliseconds, mid-scroll. Once
- * the scrolling has stopped for a moment the elements are put in the rows' order, which is the order a
- * screen reader and the Tab key follow. While a lending list is being scrolled its host has the class
- * `scrolling`, for the rows' look to rest what it can (a running animation has the browser restyle the
- * element in every frame, a frame of a fast scroll has little room for it).
+ * With `reuseRows`, the elements of rows that scroll out of the window go, with the new items, to
+ * the rows that scroll in (never the row that holds the focus; a reload makes new ones); only for row
+ * templates that keep no state beyond what they show. While such a list scrolls its rows stay where
+ * they stand in the page and are shown in order by style, its host has the class `scrolling`, and
+ * once the scrolling stops the elements are put in order. Why, with the measurements: see
+ * docs/decisions/windowed-list.md.
  */
 @Component({
   selector: 'app-windowed-list',
@@ -109,7 +112,15 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
     <div class="spacer above" [style.height.px]="before()"></div>
     @let row = rowTemplate()?.template;
     @let ordered = reuseRows();
-    @if (row) {
+    @if (row && grid()) {
+      @for (r of shown(); track r.slot) {
+        <div class="row" [attr.data-row]="r.index" [style.order]="ordered ? r.index : null">
+          @for (c of r.cells; track $index) {
+            <ng-container *ngTemplateOutlet="row; context: { $implicit: c.item, index: c.index }" />
+          }
+        </div>
+      }
+    } @else if (row) {
       @for (r of shown(); track r.slot) {
         <div class="row" [attr.data-row]="r.index" [style.order]="ordered ? r.index : null">
           <ng-container *ngTemplateOutlet="row; context: { $implicit: r.item, index: r.index }" />
@@ -139,10 +150,19 @@ const sameRange = (a: RowRange, b: RowRange): boolean => a.start === b.start && 
     .row {
       display: flow-root;
     }
+    :host(.grid) .row {
+      display: grid;
+      grid-template-columns: repeat(var(--windowed-columns), minmax(0, 1fr));
+    }
   `,
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.lending]': 'reuseRows()', '[class.scrolling]': 'scrolling()' },
+  host: {
+    '[class.lending]': 'reuseRows()',
+    '[class.scrolling]': 'scrolling()',
+    '[class.grid]': 'grid()',
+    '[style.--windowed-columns]': 'grid() ? columns() : null',
+  },
 })
 export class WindowedListComponent<T> {
   readonly items = input.required<readonly T[] | LazyList<T>>();
@@ -152,6 +172,9 @@ export class WindowedListComponent<T> {
   readonly rowGuess = input.required<number | ((index: number) => number)>();
   /** Whether rows that scroll away lend their elements to those that come into view (see above). */
   readonly reuseRows = input(false);
+  /** How many items stand side by side in a row: with more than one, the list is a grid. */
+  readonly columns = input(1, { transform: (n: unknown) => Math.max(1, Math.floor(Number(n)) || 1) });
+  protected readonly grid = computed(() => this.columns() > 1);
 
   protected readonly rowTemplate = contentChild<WindowedRowDirective<T>>(WindowedRowDirective);
 
@@ -180,8 +203,8 @@ export class WindowedListComponent<T> {
   private startsArray: Float64Array | undefined;
   /** The first row measured anew since the starts were last written (Infinity: none). */
   private changedFrom = 0;
-  /** The list and guess the starts were last written for: another one rewrites them all. */
-  private startsFor: readonly [unknown, unknown] = [null, null];
+  /** The list, guess and columns the starts were last written for: another one rewrites them all. */
+  private startsFor: readonly [unknown, unknown, number] = [null, null, 0];
   // The same array, rewritten, while the length stays; so each result counts as a change.
   private readonly starts = computed(
     () => {
@@ -189,11 +212,13 @@ export class WindowedListComponent<T> {
       const guess = this.rowGuess();
       const items = this.items();
       const guessOf = typeof guess === 'function' ? guess : () => guess;
-      const from = this.startsFor[0] === items && this.startsFor[1] === guess ? this.changedFrom : 0;
-      this.startsFor = [items, guess];
+      const columns = this.columns();
+      const same = this.startsFor[0] === items && this.startsFor[1] === guess && this.startsFor[2] === columns;
+      const from = same ? this.changedFrom : 0;
+      this.startsFor = [items, guess, columns];
       this.changedFrom = Infinity;
       return (this.startsArray = rowStarts(
-        items.length,
+        Math.ceil(items.length / columns),
         (i) => this.measured[i] ?? guessOf(i),
         this.startsArray,
         from,
@@ -220,17 +245,37 @@ export class WindowedListComponent<T> {
     const { start, end } = this.range();
     const items = this.items();
     const key = this.key();
+    const columns = this.columns();
+    const at = (i: number): T => (items instanceof LazyList ? items.at(i) : items[i]) as T;
     const drawnItems: T[] = [];
+    const drawnCells: Array<Cell<T>[] | null> = [];
     const keys: string[] = [];
-    for (let i = start; i < end; i++) {
-      const item = (items instanceof LazyList ? items.at(i) : items[i]) as T;
-      drawnItems.push(item);
-      keys.push(key(item, i));
+    for (let r = start; r < end; r++) {
+      if (columns === 1) {
+        const item = at(r);
+        drawnItems.push(item);
+        drawnCells.push(null);
+        keys.push(key(item, r));
+        continue;
+      }
+      // A row of a grid is known by the keys of its items.
+      const cells: Cell<T>[] = [];
+      for (let i = r * columns; i < Math.min((r + 1) * columns, items.length); i++)
+        cells.push({ item: at(i), index: i });
+      drawnItems.push(cells[0]!.item);
+      drawnCells.push(cells);
+      keys.push(cells.map((c) => key(c.item, c.index)).join(' '));
     }
     // Rows that scrolled away within the same list lend their elements; a reload makes new ones.
     const lend = this.reuseRows() && items === this.drawnFrom ? { keep: this.focusedKey() } : null;
     const slots = rowSlots(this.drawn, keys, () => this.nextSlot++, lend);
-    return keys.map((k, j) => ({ slot: slots[j]!, key: k, index: start + j, item: drawnItems[j]! }));
+    return keys.map((k, j) => ({
+      slot: slots[j]!,
+      key: k,
+      index: start + j,
+      item: drawnItems[j]!,
+      cells: drawnCells[j] ?? null,
+    }));
   });
 
   /** The rows in the order of their elements in the page: their own order, except while scrolling. */

@@ -10,7 +10,8 @@ import { aContract } from '../../../testing/records';
 import type { FakeToastController } from '../../../testing/overlay-fakes';
 import { json, providePageTest, settle } from '../../../testing/page-testbed';
 import { ERROR_ES } from './contracts.page.harness';
-import { ContractCancel, ContractList, type FailureNotice } from './contract-list';
+import { ListState, dateTexts } from '../../components/list-state/list-state';
+import { ContractCancel, type FailureNotice } from './contract-list';
 
 let locale: DateLocale = 'en-US';
 let notice: FailureNotice = 'support';
@@ -20,17 +21,16 @@ let reloads = 0;
 @Component({ selector: 'app-list-host', template: '' })
 class Host {
   private readonly uvorkan = TestBed.inject(UvorkanService);
-  readonly list = new ContractList<Contract>({
+  readonly list = new ListState<Contract, string[]>({
     source: () => this.uvorkan.getCurrentcontracts(),
-    locale: () => locale,
+    texts: dateTexts(() => locale),
     notice,
     topic: 'refreshccontracts',
-    reload: () => this.list.load(),
   });
   readonly cancels = new ContractCancel(notice, () => reloads++);
 }
 
-describe('ContractList and ContractCancel', () => {
+describe('a contract list and ContractCancel', () => {
   let http: HttpTestingController;
   let host: Host;
   let toasts: FakeToastController;
@@ -53,11 +53,11 @@ describe('ContractList and ContractCancel', () => {
     const c = aContract({ id: 1, date: '2025-05-05 14:00:00' });
     host.list.load();
     answerList([c]);
-    expect(host.list.dates()[0]).toMatch(/^Monday/);
+    expect(host.list.texts()[0]).toMatch(/^Monday/);
     locale = 'es-US';
     host.list.load();
     answerList([c]);
-    expect(host.list.dates()[0]).toMatch(/^lunes/);
+    expect(host.list.texts()[0]).toMatch(/^lunes/);
   });
 
   it('overlapping loads: the answer that arrives last holds, records and dates together', () => {
@@ -69,7 +69,7 @@ describe('ContractList and ContractCancel', () => {
     second.flush(json([a, b]));
     first.flush(json([b]));
     expect(host.list.records().map((c) => c.id)).toEqual([2]);
-    expect(host.list.dates()).toHaveLength(1);
+    expect(host.list.texts()).toHaveLength(1);
   });
 
   it('a cancel goes once per contract at a time, another contract meanwhile, none without an id', async () => {

@@ -32,18 +32,23 @@ export interface Screen<T> {
   texts(selector: string, within?: Element): string[];
 }
 
-/** Creates `component` on a device in `deviceTag`, with the catalogue of `catalogue`. */
+/**
+ * Creates `component` on a device in `deviceTag`, with the catalogue of `catalogue`; `inputs` are
+ * the route values the router would bind to its inputs before the screen is first drawn.
+ */
 export async function createScreen<T>(
   component: Type<T>,
   deviceTag = 'en-US',
   catalogue = deviceTag.slice(0, 2),
   routes: Routes = [],
+  inputs: Record<string, unknown> = {},
 ): Promise<Screen<T>> {
   TestBed.configureTestingModule({ providers: providePageTest(catalogue, routes) });
   (TestBed.inject(DeviceLanguage) as FakeDeviceLanguage).tag = deviceTag;
   TestBed.inject(AuthService).token = { token_type: 'Bearer', access_token: 'abc' };
   const http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(component);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   const render = async (): Promise<void> => {
     await settle();
     fixture.detectChanges();

@@ -1,9 +1,9 @@
+import { cardKey } from '../../components/contract-cards/card-key';
 import { LazyList } from '../../components/lazy-list';
 import type { Contract, Postulation } from '../../services/records';
 import { aContract, aPostulation } from '../../../testing/records';
 import {
   ROW_GUESS,
-  cardKey,
   confirmedPositions,
   currentCard,
   dashboardRows,

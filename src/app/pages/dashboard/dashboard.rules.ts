@@ -1,9 +1,10 @@
 import type { CurrentCard } from '../../components/contract-cards/current-card.component';
 import type { PendingCard } from '../../components/contract-cards/pending-card.component';
-import { LazyList, lazyMap } from '../../components/lazy-list';
-import { safeTelUri } from '../../platform/system-browser';
-import { capitalizeWords, deviceTimeZone, displayDate, type DateLocale } from '../../services/display';
-import { isBelow, isStatus, readId, readText, type Contract, type Postulation } from '../../services/records';
+import { LazyList } from '../../components/lazy-list';
+import { currentCardOf, pendingCardOf } from '../../components/contract-cards/card-records';
+import { cardKey } from '../../components/contract-cards/card-key';
+import { capitalizeWords } from '../../services/display';
+import { isStatus, readText, type Contract, type Postulation } from '../../services/records';
 
 /**
  * What the dashboard shows of its records: the category search, the cards of the two lists and
@@ -21,54 +22,15 @@ export function matchCategories(all: readonly string[], text: unknown): string[]
   return all.filter((name) => name.toLowerCase().includes(typed));
 }
 
-/**
- * The date texts of a list as loaded now: one per record at the same position, in the locale and
- * device zone of this load (read now unless given), each made when first asked for.
- */
-export function dateTexts(
-  records: ReadonlyArray<{ date?: unknown }>,
-  locale: DateLocale,
-  zone = deviceTimeZone(),
-): LazyList<string> {
-  return lazyMap(records, (record) => displayDate(record.date, locale, zone));
-}
-
-/** A card's identity across reloads: its record's id, or its position when the record has none. */
-export function cardKey(id: unknown, index: number): string {
-  const n = readId(id);
-  return n === null ? `@${index}` : `#${n}`;
-}
-
 /** A pending request's card: the Spanish category whatever the device language. */
 export function pendingCard(record: Postulation, index: number, date: string): PendingCard {
-  return {
-    key: cardKey(record.id, index),
-    id: readId(record.id),
-    title: capitalizeWords(readText(record.category)),
-    address: readText(record.address),
-    date,
-  };
+  return pendingCardOf(record, cardKey(record.id, index), capitalizeWords(readText(record.category)), date);
 }
 
 /** A hired contract's card; `spanish` picks the category field. */
 export function currentCard(record: Contract, index: number, date: string, spanish: boolean): CurrentCard {
-  const phone = readText(record.phone);
-  const amount = readText(record.amount);
-  return {
-    key: cardKey(record.id, index),
-    id: readId(record.id),
-    rawDate: record.date,
-    title: capitalizeWords(readText(spanish ? record.category : record.en_category)),
-    address: readText(record.address),
-    date,
-    supplier: readText(record.supplier),
-    phone,
-    tel: safeTelUri(phone),
-    amount: amount === '' ? '' : `$${amount}`,
-    code: readText(record.code),
-    // A null past_due counts as 0 and an absent one as not below: neither offers the button.
-    cancellable: isBelow(record.past_due, 0),
-  };
+  const title = capitalizeWords(readText(spanish ? record.category : record.en_category));
+  return currentCardOf(record, cardKey(record.id, index), title, date);
 }
 
 /** Only confirmed contracts (status 1, as a number or as text) have a card on the dashboard. */

@@ -1,59 +1,30 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { finalize } from 'rxjs';
-import { LazyList } from '../../components/lazy-list';
-import { EnvService } from '../../services/env.service';
+import type { LazyList } from '../../components/lazy-list';
+import { ListState, lazyDateTexts } from '../../components/list-state/list-state';
 import { SystemBrowser } from '../../platform/system-browser';
-import { AlertService } from '../../services/alert.service';
-import { Events } from '../../services/events.service';
-import { readList, type ApiFailure, type Postulation } from '../../services/records';
-import { prepareListTexts } from '../../services/display';
-import { HERO_DATE_LOCALE, mapsUrl, postulationDates } from './postulations.rules';
+import { EnvService } from '../../services/env.service';
+import type { Postulation } from '../../services/records';
+import { HERO_DATE_LOCALE, mapsUrl } from './postulations.rules';
 
 /**
- * One of the Hero's postulation lists as its screen holds it: the records as loaded and the date
- * text of each, replaced together at every answer, so a card's date always belongs to its record.
- * Made in a screen's constructor: it listens to "refreshpostulations" for as long as that screen
- * lives. Overlapping loads are not ordered; each answer replaces the list when it arrives.
+ * One of the Hero's postulation lists: its dates in the Hero's locale, each made when its card is
+ * first drawn; the fixed Spanish notice on a failure; loaded again on "refreshpostulations" for as
+ * long as its screen lives. Made in a screen's field initialiser.
  */
-export class HeroList {
-  readonly postulations = signal<Postulation[]>([]);
-  readonly postulations_dates = signal(new LazyList<string>(0, () => ''));
+export function heroList(source: () => Observable<unknown>): ListState<Postulation, LazyList<string>> {
+  return new ListState<Postulation, LazyList<string>>({
+    source,
+    texts: lazyDateTexts(() => HERO_DATE_LOCALE),
+    notice: 'support',
+    topic: 'refreshpostulations',
+  });
+}
 
-  private readonly alert = inject(AlertService);
-  private readonly browser = inject(SystemBrowser);
-  private readonly env = inject(EnvService);
-
-  constructor(
-    private readonly source: () => Observable<unknown>,
-    reload: () => void,
-  ) {
-    inject(Events).subscribe('refreshpostulations', () => reload(), { destroyRef: inject(DestroyRef) });
-  }
-
-  /** On a failure the fixed Spanish notice shows and the previous list stays; `done` runs either way. */
-  load(done?: () => void): void {
-    const zone = prepareListTexts(HERO_DATE_LOCALE);
-    this.source()
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const list = readList<Postulation>(reply);
-          this.postulations.set(list);
-          this.postulations_dates.set(postulationDates(list, zone()));
-        },
-        error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
-      });
-  }
-
-  /** The pull-to-refresh control's handler: the same load, its indicator closed on any outcome. */
-  refresh(event: Event, reload: (done: () => void) => void): void {
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    reload(() => void refresher?.complete());
-  }
-
-  /** The place of a service in the maps web site, outside the app. */
-  openMaps(lat: unknown, lng: unknown): void {
-    this.browser.open(mapsUrl(this.env.settings.MAPS_URL, lat, lng)).catch(() => console.log('maps: not opened'));
-  }
+/** Opens the place of a service in the maps web site, outside the app. Made in a field initialiser. */
+export function mapsOpener(): (lat: unknown, lng: unknown) => void {
+  const browser = inject(SystemBrowser);
+  const env = inject(EnvService);
+  return (lat, lng) =>
+    void browser.open(mapsUrl(env.settings.MAPS_URL, lat, lng)).catch(() => console.log('maps: not opened'));
 }

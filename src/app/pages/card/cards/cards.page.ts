@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -14,8 +14,8 @@ import { trash } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { AlertService } from '../../../services/alert.service';
-import { Events } from '../../../services/events.service';
-import { readList, type ApiFailure, type Card } from '../../../services/records';
+import { type ApiFailure, type Card } from '../../../services/records';
+import { ListState } from '../../../components/list-state/list-state';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { CARD_ROW_GUESS, cardPanels, type CardPanel } from './cards.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
@@ -51,8 +51,13 @@ export class CardsPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
 
+  readonly list = new ListState<Card>({
+    source: () => this.uvorkan.getCard(),
+    notice: 'catalogue',
+    topic: 'refreshcards',
+  });
   /** The cards of the last successful load, in the back end's order. */
-  readonly cards = signal<Card[]>([]);
+  readonly cards = this.list.records;
   protected readonly panels = computed(() => cardPanels(this.cards()));
   protected readonly rowGuess = CARD_ROW_GUESS;
   protected readonly panelKey = (panel: CardPanel): string => panel.key;
@@ -62,7 +67,6 @@ export class CardsPage implements OnInit {
 
   constructor() {
     addIcons({ trash });
-    inject(Events).subscribe('refreshcards', () => this.getcards(), { destroyRef: inject(DestroyRef) });
   }
 
   ngOnInit(): void {
@@ -70,10 +74,7 @@ export class CardsPage implements OnInit {
   }
 
   getcards(): void {
-    this.uvorkan.getCard().subscribe({
-      next: (reply) => this.cards.set(readList<Card>(reply)),
-      error: (failure: ApiFailure) => this.alert.presentFailure(failure),
-    });
+    this.list.load();
   }
 
   /** At once, with no question asked; the card leaves the list when the reload after it returns. */

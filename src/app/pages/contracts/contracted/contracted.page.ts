@@ -7,12 +7,12 @@ import { TranslatePipe } from '../../../services/translate.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
-import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ContractCancel, ContractList } from '../contract-list';
-import { confirmedCards, type ConfirmedCard } from './contracted.rules';
+import { ContractCancel, contractList } from '../contract-list';
+import type { CurrentCard } from '../../../components/contract-cards/current-card.component';
+import { confirmedCards } from './contracted.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -40,22 +40,16 @@ export class ContractedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly browser = inject(SystemBrowser);
-  private readonly list = new ContractList<Contract>({
-    source: () => this.uvorkan.getCurrentcontracts(),
-    locale: () => dateLocale(this.language.getDefaultLanguage()),
-    notice: 'catalogue',
-    topic: 'refreshccontracts',
-    reload: () => this.getccontracts(),
-  });
+  readonly list = contractList<Contract>(() => this.uvorkan.getCurrentcontracts(), 'refreshccontracts');
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Every current contract, all statuses, as the back end sent them. */
   readonly ccontracts = this.list.records;
   /** One date text per record of `ccontracts`, shown or not, at the same position. */
-  readonly ccontracts_dates = this.list.dates;
+  readonly ccontracts_dates = this.list.texts;
   readonly lang = signal(false);
 
-  readonly cards = computed<ConfirmedCard[]>(() =>
+  readonly cards = computed<CurrentCard[]>(() =>
     confirmedCards(this.ccontracts(), this.ccontracts_dates(), this.lang()),
   );
   protected readonly cardKey = byCardKey;
@@ -65,12 +59,12 @@ export class ContractedPage implements OnInit {
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
-  getccontracts(done?: () => void): void {
-    this.list.load(done);
+  getccontracts(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getccontracts(done));
+    this.list.refresh(event);
   }
 
   /** Sent at once, without a confirmation, once at a time per contract; the date plays no part. */

@@ -9,11 +9,10 @@ import { TranslatePipe, TranslateService } from '../../../services/translate.ser
 import { map } from 'rxjs';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
-import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ContractList } from '../contract-list';
+import { contractList } from '../contract-list';
 import { finishedCards, type FinishedCard } from './finished.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
@@ -41,16 +40,10 @@ export class FinishedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  private readonly list = new ContractList<Contract>({
-    source: () => this.uvorkan.getFinishedcontracts(),
-    locale: () => dateLocale(this.language.getDefaultLanguage()),
-    notice: 'catalogue',
-    topic: 'refreshfcontracts',
-    reload: () => this.getfcontracts(),
-  });
+  readonly list = contractList<Contract>(() => this.uvorkan.getFinishedcontracts(), 'refreshfcontracts');
 
   readonly fcontracts = this.list.records;
-  readonly fcontracts_dates = this.list.dates;
+  readonly fcontracts_dates = this.list.texts;
   readonly lang = signal(false);
 
   private readonly parentLabel = toSignal(
@@ -70,12 +63,12 @@ export class FinishedPage implements OnInit {
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
-  getfcontracts(done?: () => void): void {
-    this.list.load(done);
+  getfcontracts(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getfcontracts(done));
+    this.list.refresh(event);
   }
 
   reviewContract(contract_id: number | null): void {

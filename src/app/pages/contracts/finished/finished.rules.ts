@@ -1,7 +1,7 @@
 import { cardKey } from '../../../components/contract-cards/card-key';
 import { capitalizeWords } from '../../../services/display';
 import { isBelow, isSet, readId, readText, type Contract } from '../../../services/records';
-import { amountText } from '../contracted/contracted.rules';
+import { amountText } from '../../../components/contract-cards/card-records';
 
 /** The follow-up row of a finished contract: whether it is there, and which of its three columns hold a button. */
 export interface FinishedActions {

@@ -1,7 +1,7 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -55,7 +55,12 @@ describe('HirePage', { timeout: 20_000 }, () => {
     opts: { lang?: string; locale?: string; cards?: unknown; gateway?: (g: FakePaymentGateway) => void } = {},
   ): Promise<HTMLElement> {
     TestBed.configureTestingModule({
-      providers: [...providePageTest(opts.lang ?? 'en', [{ path: 'hire', component: HirePage }]), provideGatewayFake()],
+      providers: [
+        ...providePageTest(opts.lang ?? 'en'),
+        // The route values reach the screen through its inputs, as in the app.
+        provideRouter([{ path: 'hire', component: HirePage }], withComponentInputBinding()),
+        provideGatewayFake(),
+      ],
     });
     // The toolkit's elements stay inert; our own pieces render and are driven through the events the
     // toolkit would send.
@@ -167,7 +172,7 @@ describe('HirePage', { timeout: 20_000 }, () => {
   describe('the screen', () => {
     it('reads its four values back as texts from the matrix parameters, a name holding ";" and "=" included', async () => {
       await open({ supplier: 'Ana; fee=1=2', supplier_id: '9', postulation_id: '31', fee: '250' });
-      expect([page.supplier, page.supplier_id, page.postulation_id, page.fee]).toEqual([
+      expect([page.supplier(), page.supplier_id(), page.postulation_id(), page.fee()]).toEqual([
         'Ana; fee=1=2',
         '9',
         '31',

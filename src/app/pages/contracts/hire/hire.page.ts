@@ -1,5 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,11 +10,11 @@ import { CardPayment } from '../../../components/payment/card-payment';
 import { CouponLineComponent } from '../../../components/payment/coupon-line.component';
 import { CvvFieldComponent } from '../../../components/payment/cvv-field.component';
 import { GatewaySession } from '../../../components/payment/gateway-session';
-import { couponAmounts, fullAmounts } from '../../../components/payment/payment.rules';
+import { couponAmounts, fullAmounts, readAmount } from '../../../components/payment/payment.rules';
 import { Events } from '../../../services/events.service';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
-import { hireParams } from './hire.rules';
+import { routeText } from './hire.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -49,16 +48,19 @@ export class HirePage implements AfterViewInit {
   private readonly nav = inject(NavController);
   protected readonly payment = inject(CardPayment);
 
-  private readonly params = hireParams(inject(ActivatedRoute).snapshot.paramMap);
-  readonly supplier = this.params.supplier;
-  readonly supplier_id = this.params.supplier_id;
-  readonly postulation_id = this.params.postulation_id;
-  readonly fee = this.params.fee;
-  readonly fee_amount = this.params.fee_amount;
+  // The four values the candidates screen hands over, as texts.
+  readonly supplier = input('', { transform: routeText });
+  readonly supplier_id = input('', { transform: routeText });
+  readonly postulation_id = input('', { transform: routeText });
+  /** The fee as it came, for nothing but the record. */
+  readonly fee = input('', { transform: routeText });
+  /** The fee as a number, the base of every amount shown; 0 when it is not a number. */
+  readonly fee_amount = computed(() => readAmount(this.fee()));
 
   private readonly amounts = computed(() => {
     const granted = this.payment.granted();
-    return granted ? couponAmounts(this.fee_amount, granted) : fullAmounts(this.fee_amount);
+    const base = this.fee_amount();
+    return granted ? couponAmounts(base, granted) : fullAmounts(base);
   });
   readonly discount = computed(() => this.amounts().discount);
   readonly final_amount = computed(() => this.amounts().final_amount);
@@ -92,7 +94,7 @@ export class HirePage implements AfterViewInit {
 
   checkCoupon(): void {
     this.payment.checkCoupon(
-      (coupon) => this.uvorkan.checkCoupon(this.postulation_id, this.supplier_id, coupon),
+      (coupon) => this.uvorkan.checkCoupon(this.postulation_id(), this.supplier_id(), coupon),
       () => this.hired(),
     );
   }
@@ -101,7 +103,7 @@ export class HirePage implements AfterViewInit {
     form?.preventDefault();
     this.payment.pay(
       ({ card_id, code, device_id }) =>
-        this.uvorkan.createContract(this.postulation_id, this.supplier_id, card_id, this.coupon(), code, device_id),
+        this.uvorkan.createContract(this.postulation_id(), this.supplier_id(), card_id, this.coupon(), code, device_id),
       () => this.hired(),
     );
   }

@@ -7,12 +7,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../../services/translate.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
-import { dateLocale } from '../../../services/display';
 import { LanguageService } from '../../../services/language.service';
 import type { Postulation } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ContractList } from '../contract-list';
-import { pendingCards, type PendingCard } from './pending.rules';
+import { contractList } from '../contract-list';
+import type { PendingCard } from '../../../components/contract-cards/pending-card.component';
+import { pendingCards } from './pending.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -40,17 +40,11 @@ export class PendingPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  private readonly list = new ContractList<Postulation>({
-    source: () => this.uvorkan.getPendingcontracts(),
-    locale: () => dateLocale(this.language.getDefaultLanguage()),
-    notice: 'catalogue',
-    topic: 'refreshpcontracts',
-    reload: () => this.getpcontracts(),
-  });
+  readonly list = contractList<Postulation>(() => this.uvorkan.getPendingcontracts(), 'refreshpcontracts');
 
   readonly pcontracts = this.list.records;
   /** The date text of each record of `pcontracts`, at the same position, from the same load. */
-  readonly pcontracts_dates = this.list.dates;
+  readonly pcontracts_dates = this.list.texts;
   readonly lang = signal(false);
 
   readonly cards = computed<PendingCard[]>(() => pendingCards(this.pcontracts(), this.pcontracts_dates(), this.lang()));
@@ -61,13 +55,13 @@ export class PendingPage implements OnInit {
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
-  getpcontracts(done?: () => void): void {
-    this.list.load(done);
+  getpcontracts(): void {
+    this.list.load();
   }
 
   /** The indicator closes once the answer is in, whatever it was. */
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getpcontracts(done));
+    this.list.refresh(event);
   }
 
   viewsuppliers(postulation_id: number | null): void {

@@ -1,16 +1,8 @@
+import { pendingCardOf } from '../../../components/contract-cards/card-records';
 import { cardKey } from '../../../components/contract-cards/card-key';
+import type { PendingCard } from '../../../components/contract-cards/pending-card.component';
 import { capitalizeWords } from '../../../services/display';
-import { readId, readText, type Postulation } from '../../../services/records';
-
-/** What a pending request's card shows, already turned into text. */
-export interface PendingCard {
-  key: string;
-  /** The postulation whose Heroes the button opens; null when the record carries no usable id. */
-  id: number | null;
-  title: string;
-  address: string;
-  date: string;
-}
+import { readText, type Postulation } from '../../../services/records';
 
 /**
  * One card per record, in list order. The date text at a record's position belongs to it, because
@@ -18,11 +10,12 @@ export interface PendingCard {
  */
 export function pendingCards(list: readonly Postulation[], dates: readonly string[], lang: boolean): PendingCard[] {
   const seen = new Set<string>();
-  return list.map((p, i) => ({
-    key: cardKey(p.id, i, seen),
-    id: readId(p.id),
-    title: readText(lang ? p.category : p.en_category),
-    address: readText(p.address),
-    date: capitalizeWords(dates[i] ?? ''),
-  }));
+  return list.map((p, i) =>
+    pendingCardOf(
+      p,
+      cardKey(p.id, i, seen),
+      readText(lang ? p.category : p.en_category),
+      capitalizeWords(dates[i] ?? ''),
+    ),
+  );
 }

@@ -5,7 +5,8 @@ import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { ContractCancel, ContractList } from '../contract-list';
+import { ListState, dateTexts } from '../../../components/list-state/list-state';
+import { ContractCancel } from '../contract-list';
 import { redatedCards, type RedatedCard } from './redated.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
@@ -22,17 +23,16 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
 })
 export class RedatedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
-  private readonly list = new ContractList<Contract>({
+  readonly list = new ListState<Contract, string[]>({
     source: () => this.uvorkan.getCurrentcontracts(),
-    locale: () => 'es-US',
+    texts: dateTexts(() => 'es-US'),
     notice: 'support',
     topic: 'refreshccontracts',
-    reload: () => this.getccontracts(),
   });
   private readonly cancels = new ContractCancel('support', () => this.getccontracts());
 
   readonly ccontracts = this.list.records;
-  readonly ccontracts_dates = this.list.dates;
+  readonly ccontracts_dates = this.list.texts;
 
   readonly cards = computed<RedatedCard[]>(() => redatedCards(this.ccontracts(), this.ccontracts_dates()));
   protected readonly cardKey = byCardKey;

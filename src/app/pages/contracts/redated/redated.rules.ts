@@ -1,6 +1,6 @@
 import { cardKey } from '../../../components/contract-cards/card-key';
 import { isBelow, isStatus, readId, readText, type Contract } from '../../../services/records';
-import { amountText } from '../contracted/contracted.rules';
+import { amountText } from '../../../components/contract-cards/card-records';
 
 /** What a re-dated contract's card shows, already turned into text. */
 export interface RedatedCard {

@@ -1,5 +1,3 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { aPostulant } from '../../../../testing/records';
 import { ERROR_ES, createScreen, pullEvent, type Screen } from '../contracts.page.harness';
 import { ViewsuppliersPage } from './viewsuppliers.page';
@@ -13,10 +11,7 @@ describe('ViewsuppliersPage', () => {
   afterEach(() => s.http.verify());
 
   async function open(tag = 'en-US', id = '31'): Promise<void> {
-    TestBed.overrideProvider(ActivatedRoute, {
-      useValue: { snapshot: { paramMap: convertToParamMap({ postulation_id: id }) } },
-    });
-    s = await createScreen(ViewsuppliersPage, tag);
+    s = await createScreen(ViewsuppliersPage, tag, tag.slice(0, 2), [], { postulation_id: id });
   }
 
   const names = () => s.texts('.candidate-card .supplier');

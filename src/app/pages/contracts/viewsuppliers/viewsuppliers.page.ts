@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBackButton } from '../../../startup/toolkit-back-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,20 +9,20 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../../services/translate.service';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, star } from 'ionicons/icons';
-import { finalize } from 'rxjs';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
-import { AlertService } from '../../../services/alert.service';
-import { dateLocale, displayDates } from '../../../services/display';
+import { ListState } from '../../../components/list-state/list-state';
 import { LanguageService } from '../../../services/language.service';
-import { readList, readText, type ApiFailure, type Postulant } from '../../../services/records';
+import type { Postulant } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import {
   candidateCards,
+  candidateTexts,
   candidatesHeading,
-  certifiedWord,
   hireCommands,
+  NO_CANDIDATE_TEXTS,
   type CandidateCard,
+  type CandidateTexts,
   type HireValues,
 } from './viewsuppliers.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
@@ -50,20 +49,27 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
   ],
 })
 export class ViewsuppliersPage implements OnInit {
-  private readonly route = inject(ActivatedRoute);
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
-  private readonly alert = inject(AlertService);
   private readonly nav = inject(NavController);
   private readonly origin = inject(DOCUMENT).location?.origin ?? '';
 
-  postulation_id: string | null = null;
-  readonly pcontractssuppliers = signal<Postulant[]>([]);
-  readonly pcontractssuppliers_dates = signal<string[]>([]);
-  readonly pcontractssuppliers_certified = signal<string[]>([]);
-  readonly pcontractssuppliers_category = signal<string[]>([]);
-  readonly pcontractssuppliers_en_category = signal<string[]>([]);
-  readonly pcontractssuppliers_address = signal<string[]>([]);
+  /** The route's postulation, as text. */
+  readonly postulation_id = input<string | null>(null);
+  readonly list = new ListState<Postulant, CandidateTexts>({
+    source: () => this.uvorkan.getPostulants(this.postulation_id() ?? ''),
+    texts: {
+      none: NO_CANDIDATE_TEXTS,
+      start: () => (list) => candidateTexts(list, this.language.getDefaultLanguage() === 'es'),
+    },
+    notice: 'support',
+  });
+  readonly pcontractssuppliers = this.list.records;
+  readonly pcontractssuppliers_dates = computed(() => this.list.texts().dates);
+  readonly pcontractssuppliers_certified = computed(() => this.list.texts().certified);
+  readonly pcontractssuppliers_category = computed(() => this.list.texts().category);
+  readonly pcontractssuppliers_en_category = computed(() => this.list.texts().en_category);
+  readonly pcontractssuppliers_address = computed(() => this.list.texts().address);
   readonly lang = signal(false);
 
   readonly heading = computed(() =>
@@ -79,33 +85,17 @@ export class ViewsuppliersPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.postulation_id = this.route.snapshot.paramMap.get('postulation_id');
-    this.getPostulants(this.postulation_id);
+    this.getPostulants();
     this.lang.set(this.language.getDefaultLanguage() === 'es');
   }
 
-  getPostulants(postulation_id: string | null, done?: () => void): void {
-    this.uvorkan
-      .getPostulants(postulation_id ?? '')
-      .pipe(finalize(() => done?.()))
-      .subscribe({
-        next: (reply) => {
-          const list = readList<Postulant>(reply);
-          const es = this.language.getDefaultLanguage() === 'es';
-          this.pcontractssuppliers.set(list);
-          this.pcontractssuppliers_dates.set(displayDates(list, dateLocale(es ? 'es' : 'en')));
-          this.pcontractssuppliers_certified.set(list.map((p) => certifiedWord(p.membership, es)));
-          this.pcontractssuppliers_category.set(list.map((p) => readText(p.category)));
-          this.pcontractssuppliers_en_category.set(list.map((p) => readText(p.en_category)));
-          this.pcontractssuppliers_address.set(list.map((p) => readText(p.address)));
-        },
-        error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
-      });
+  /** The candidates of the route's postulation. */
+  getPostulants(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    const refresher = event.target as HTMLIonRefresherElement | null;
-    this.getPostulants(this.postulation_id, () => void refresher?.complete());
+    this.list.refresh(event);
   }
 
   hiresupplier(values: HireValues): void {

@@ -1,4 +1,5 @@
 import { cardKey } from '../../../components/contract-cards/card-key';
+import { dateLocale, displayDates } from '../../../services/display';
 import { isFlag, isFlagOff, readText, type Postulant } from '../../../services/records';
 
 /** The certification word of a candidate: only 1 (or true) is certified. */
@@ -108,4 +109,32 @@ export function candidateCards(
       },
     };
   });
+}
+
+/** What the candidates screen makes of each load: one text per record, at the same position. */
+export interface CandidateTexts {
+  dates: string[];
+  certified: string[];
+  category: string[];
+  en_category: string[];
+  address: string[];
+}
+
+export const NO_CANDIDATE_TEXTS: CandidateTexts = {
+  dates: [],
+  certified: [],
+  category: [],
+  en_category: [],
+  address: [],
+};
+
+/** The texts of a load, in the device language of the moment it answers (`lang`: Spanish). */
+export function candidateTexts(list: readonly Postulant[], lang: boolean): CandidateTexts {
+  return {
+    dates: displayDates(list, dateLocale(lang ? 'es' : 'en')),
+    certified: list.map((p) => certifiedWord(p.membership, lang)),
+    category: list.map((p) => readText(p.category)),
+    en_category: list.map((p) => readText(p.en_category)),
+    address: list.map((p) => readText(p.address)),
+  };
 }

@@ -6,8 +6,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { HeroList } from '../hero-list';
-import { contractedCards, type ContractedCard } from '../postulations.rules';
+import { byCardKey } from '../../../components/contract-cards/card-key';
+import { heroList, mapsOpener } from '../hero-list';
+import { contractedCards } from '../postulations.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The postulations for which a customer has hired this Hero, with the customer's phone and the map. */
@@ -29,30 +30,24 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
 export class AlreadyPage {
   private readonly uvorkan = inject(UvorkanService);
   private readonly browser = inject(SystemBrowser);
-  private readonly list = new HeroList(
-    () => this.uvorkan.getContractedPostulation(),
-    () => this.getpostulations(),
-  );
-
-  readonly postulations = this.list.postulations;
-  readonly postulations_dates = this.list.postulations_dates;
+  readonly list = heroList(() => this.uvorkan.getContractedPostulation());
+  readonly postulations = this.list.records;
+  readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => contractedCards(this.postulations(), this.postulations_dates()));
-  protected readonly cardKey = (card: ContractedCard): string => card.key;
+  protected readonly cardKey = byCardKey;
+  /** Opens the place of a service in the maps web site, outside the app. */
+  readonly openMaps = mapsOpener();
 
   constructor() {
     this.getpostulations();
   }
 
-  getpostulations(done?: () => void): void {
-    this.list.load(done);
+  getpostulations(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getpostulations(done));
-  }
-
-  openMaps(lat: unknown, lng: unknown): void {
-    this.list.openMaps(lat, lng);
+    this.list.refresh(event);
   }
 
   /** The dialler gets only the sanitised link, whatever the page would have followed. */

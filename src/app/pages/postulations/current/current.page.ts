@@ -8,8 +8,9 @@ import { WindowedListComponent, WindowedRowDirective } from '../../../components
 import { AlertService } from '../../../services/alert.service';
 import { readOutcome, type ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { HeroList } from '../hero-list';
-import { openCards, type OpenCard } from '../postulations.rules';
+import { byCardKey } from '../../../components/contract-cards/card-key';
+import { heroList, mapsOpener } from '../hero-list';
+import { openCards } from '../postulations.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -34,15 +35,13 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
 export class CurrentPage {
   private readonly uvorkan = inject(UvorkanService);
   private readonly alert = inject(AlertService);
-  private readonly list = new HeroList(
-    () => this.uvorkan.getPostulation(),
-    () => this.getpostulations(),
-  );
-
-  readonly postulations = this.list.postulations;
-  readonly postulations_dates = this.list.postulations_dates;
+  readonly list = heroList(() => this.uvorkan.getPostulation());
+  readonly postulations = this.list.records;
+  readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => openCards(this.postulations(), this.postulations_dates()));
-  protected readonly cardKey = (card: OpenCard): string => card.key;
+  protected readonly cardKey = byCardKey;
+  /** Opens the place of a service in the maps web site, outside the app. */
+  readonly openMaps = mapsOpener();
 
   /** Postulations whose application is on its way; a second tap on the same card meanwhile does nothing. */
   private readonly applying = new Set<number>();
@@ -51,12 +50,12 @@ export class CurrentPage {
     this.getpostulations();
   }
 
-  getpostulations(done?: () => void): void {
-    this.list.load(done);
+  getpostulations(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getpostulations(done));
+    this.list.refresh(event);
   }
 
   /** Sent at once, without a confirmation; the list then reloads so the record drops out of view. */
@@ -73,9 +72,5 @@ export class CurrentPage {
         },
         error: (failure: ApiFailure) => this.alert.presentSupportFailure(failure),
       });
-  }
-
-  openMaps(lat: unknown, lng: unknown): void {
-    this.list.openMaps(lat, lng);
   }
 }

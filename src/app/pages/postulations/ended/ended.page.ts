@@ -5,8 +5,9 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { UvorkanService } from '../../../services/uvorkan.service';
-import { HeroList } from '../hero-list';
-import { finishedCards, type FinishedCard } from '../postulations.rules';
+import { byCardKey } from '../../../components/contract-cards/card-key';
+import { heroList } from '../hero-list';
+import { finishedCards } from '../postulations.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The Hero's finished postulations with their final state; a tab, and also a route of its own. */
@@ -27,25 +28,21 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
 })
 export class EndedPage {
   private readonly uvorkan = inject(UvorkanService);
-  private readonly list = new HeroList(
-    () => this.uvorkan.getFinishedPostulation(),
-    () => this.getfinishedpostulations(),
-  );
-
-  readonly postulations = this.list.postulations;
-  readonly postulations_dates = this.list.postulations_dates;
+  readonly list = heroList(() => this.uvorkan.getFinishedPostulation());
+  readonly postulations = this.list.records;
+  readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => finishedCards(this.postulations(), this.postulations_dates()));
-  protected readonly cardKey = (card: FinishedCard): string => card.key;
+  protected readonly cardKey = byCardKey;
 
   constructor() {
     this.getfinishedpostulations();
   }
 
-  getfinishedpostulations(done?: () => void): void {
-    this.list.load(done);
+  getfinishedpostulations(): void {
+    this.list.load();
   }
 
   refresh(event: Event): void {
-    this.list.refresh(event, (done) => this.getfinishedpostulations(done));
+    this.list.refresh(event);
   }
 }
