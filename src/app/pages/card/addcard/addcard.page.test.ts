@@ -84,6 +84,39 @@ describe('AddcardPage', () => {
     expect(form?.querySelector<HTMLInputElement>('input[name="deviceDataId"]')?.value).toBe('device-data-1');
   });
 
+  it('starts nothing on the form when the screen is gone before the gateway client has loaded', async () => {
+    let loaded!: () => void;
+    await create((g) => (g.ready = () => new Promise<void>((resolve) => (loaded = resolve))));
+    fixture.destroy();
+    loaded();
+    await settle();
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it('sends the device data id of its own form, not that of a form of the same name beneath it', async () => {
+    const beneath = document.createElement('form');
+    beneath.id = 'card_form';
+    beneath.innerHTML = '<input type="hidden" name="deviceDataId" value="beneath">';
+    document.body.prepend(beneath);
+    try {
+      await create();
+      const own = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+      own.insertAdjacentHTML('beforeend', '<input type="hidden" name="deviceDataId" value="own-id">');
+      fillGood();
+      const sent = page.addcard();
+      await settle();
+      gateway.answerToken({ token: 'tok_1' });
+      await sent;
+      await settle();
+      const req = http.expectOne('/api/payments/addcard');
+      expect(req.request.body).toEqual({ token: 'tok_1', device_id: 'own-id' });
+      req.flush(json({ message: 'ok' }));
+      await settle();
+    } finally {
+      beneath.remove();
+    }
+  });
+
   describe('the field checkers', () => {
     it.each<[CardField, string, string, string]>([
       ['card_number', '41111111111111112', '4111111111111111', 'card 4111111111111111'],
