@@ -76,6 +76,16 @@ describe('AddcardPage', () => {
     await settle();
   }
 
+  /** Submits the well-filled form and lets the gateway answer with a token. */
+  async function submitFilled(): Promise<void> {
+    fillGood();
+    const sent = page.addcard();
+    await settle();
+    gateway.answerToken({ token: 'tok_1' });
+    await sent;
+    await settle();
+  }
+
   it('gives the gateway its settings, then starts the device data on the form "card_form"', async () => {
     await create();
     const env = TestBed.inject(EnvService);
@@ -102,12 +112,7 @@ describe('AddcardPage', () => {
       await create();
       const own = (fixture.nativeElement as HTMLElement).querySelector('form')!;
       own.insertAdjacentHTML('beforeend', '<input type="hidden" name="deviceDataId" value="own-id">');
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       const req = http.expectOne('/api/payments/addcard');
       expect(req.request.body).toEqual({ token: 'tok_1', device_id: 'own-id' });
       req.flush(json({ message: 'ok' }));
@@ -193,12 +198,7 @@ describe('AddcardPage', () => {
 
     it('stores the token with the device data id, then reloads the lists, goes back and says so, in that order', async () => {
       await create();
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       const req = http.expectOne('/api/payments/addcard');
       expect(req.request.body).toEqual({ token: 'tok_1', device_id: 'device-data-1' });
       expect(JSON.stringify(req.request.body)).not.toContain('4111');
@@ -220,12 +220,7 @@ describe('AddcardPage', () => {
       ['a 2xx body that is not JSON is a failure, not a success', '<html>', 200, [`${ERROR_EN}200`]],
     ])('answered with %s', async (_label, body, status, messages) => {
       await create();
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       http.expectOne('/api/payments/addcard').flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
       await settle();
       expect(toasts.messages).toEqual(messages);
@@ -251,12 +246,7 @@ describe('AddcardPage', () => {
 
     it('with no device data id sends nothing and shows the error text alone', async () => {
       await create((g) => (g.deviceDataId = null));
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       expect(toasts.messages).toEqual([ERROR_EN]);
       expect(loading.open).toBe(0);
     });
