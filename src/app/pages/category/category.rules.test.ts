@@ -6,6 +6,7 @@ import {
   interiorNumber,
   isSendable,
   leadTimeRefusal,
+  leadsAt,
   localDay,
   maxYear,
   pickedDay,
@@ -131,7 +132,7 @@ describe('the lead-time tests', () => {
     const picked = pickedDay(day, now)!;
     return leadTimeRefusal({
       differenceDate: dayDifference(picked, now),
-      lead: requestedMoment(picked, { hour, minute }).getTime() - now.getTime(),
+      lead: leadsAt(now, picked, { hour, minute }).lead,
       ...limits,
     });
   };
@@ -171,6 +172,19 @@ describe('the lead-time tests', () => {
 
   it('never refuses a send with no picked time for its lead time', () => {
     expect(leadTimeRefusal({ differenceDate: 0, mintime: 2, maxtime: 48 })).toBeNull();
+  });
+
+  it.each([
+    ['a time later today', '2025-05-05', { hour: 11, minute: 45 }, 105, 105],
+    ['a time already past today', '2025-05-05', { hour: 8, minute: 0 }, -120, -120],
+    ['a time tomorrow, measured from today to that time today', '2025-05-06', { hour: 9, minute: 0 }, -60, 1380],
+    ['no picked day', undefined, { hour: 11, minute: 45 }, 105, undefined],
+    ['no picked time', '2025-05-06', null, undefined, undefined],
+  ] as const)('at 10:00 with %s, spans differenceHour %s and lead %s minutes', (_label, day, time, hour, lead) => {
+    const now = at(2025, 5, 5, 10, 0);
+    const spans = leadsAt(now, day === undefined ? undefined : pickedDay(day, now)!, time);
+    const minutes = (ms: number | undefined): number | undefined => (ms === undefined ? undefined : ms / 60_000);
+    expect([minutes(spans.differenceHour), minutes(spans.lead)]).toEqual([hour, lead]);
   });
 
   it('puts the requested moment on the picked day, at the picked time', () => {

@@ -89,6 +89,21 @@ export function requestedMoment(day: Date, time: TimeOfDay): Date {
   return at;
 }
 
+/**
+ * The two spans of a send made at `now`: to the picked time today (`differenceHour`), and to the
+ * requested moment on the picked day (`lead`); each is missing while what it needs is not picked.
+ */
+export function leadsAt(
+  now: Date,
+  day: Date | undefined,
+  time: TimeOfDay | null,
+): { differenceHour: number | undefined; lead: number | undefined } {
+  return {
+    differenceHour: time ? timeToday(time, now).getTime() - now.getTime() : undefined,
+    lead: day && time ? requestedMoment(day, time).getTime() - now.getTime() : undefined,
+  };
+}
+
 export interface LeadTimes {
   /** Whole days from today to the picked day, in milliseconds. */
   differenceDate?: number;

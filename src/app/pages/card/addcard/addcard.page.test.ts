@@ -76,12 +76,50 @@ describe('AddcardPage', () => {
     await settle();
   }
 
+  /** Submits the well-filled form and lets the gateway answer with a token. */
+  async function submitFilled(): Promise<void> {
+    fillGood();
+    const sent = page.addcard();
+    await settle();
+    gateway.answerToken({ token: 'tok_1' });
+    await sent;
+    await settle();
+  }
+
   it('gives the gateway its settings, then starts the device data on the form "card_form"', async () => {
     await create();
     const env = TestBed.inject(EnvService);
     expect(gateway.calls).toEqual([`merchant ${env.MERCHANT_ID}`, `key ${env.PUBLIC_API_KEY}`, 'deviceData card_form']);
     const form = (fixture.nativeElement as HTMLElement).querySelector('form#card_form');
     expect(form?.querySelector<HTMLInputElement>('input[name="deviceDataId"]')?.value).toBe('device-data-1');
+  });
+
+  it('starts nothing on the form when the screen is gone before the gateway client has loaded', async () => {
+    let loaded!: () => void;
+    await create((g) => (g.ready = () => new Promise<void>((resolve) => (loaded = resolve))));
+    fixture.destroy();
+    loaded();
+    await settle();
+    expect(gateway.calls).toEqual([]);
+  });
+
+  it('sends the device data id of its own form, not that of a form of the same name beneath it', async () => {
+    const beneath = document.createElement('form');
+    beneath.id = 'card_form';
+    beneath.innerHTML = '<input type="hidden" name="deviceDataId" value="beneath">';
+    document.body.prepend(beneath);
+    try {
+      await create();
+      const own = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+      own.insertAdjacentHTML('beforeend', '<input type="hidden" name="deviceDataId" value="own-id">');
+      await submitFilled();
+      const req = http.expectOne('/api/payments/addcard');
+      expect(req.request.body).toEqual({ token: 'tok_1', device_id: 'own-id' });
+      req.flush(json({ message: 'ok' }));
+      await settle();
+    } finally {
+      beneath.remove();
+    }
   });
 
   describe('the field checkers', () => {
@@ -160,12 +198,7 @@ describe('AddcardPage', () => {
 
     it('stores the token with the device data id, then reloads the lists, goes back and says so, in that order', async () => {
       await create();
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       const req = http.expectOne('/api/payments/addcard');
       expect(req.request.body).toEqual({ token: 'tok_1', device_id: 'device-data-1' });
       expect(JSON.stringify(req.request.body)).not.toContain('4111');
@@ -187,12 +220,7 @@ describe('AddcardPage', () => {
       ['a 2xx body that is not JSON is a failure, not a success', '<html>', 200, [`${ERROR_EN}200`]],
     ])('answered with %s', async (_label, body, status, messages) => {
       await create();
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       http.expectOne('/api/payments/addcard').flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
       await settle();
       expect(toasts.messages).toEqual(messages);
@@ -218,12 +246,7 @@ describe('AddcardPage', () => {
 
     it('with no device data id sends nothing and shows the error text alone', async () => {
       await create((g) => (g.deviceDataId = null));
-      fillGood();
-      const sent = page.addcard();
-      await settle();
-      gateway.answerToken({ token: 'tok_1' });
-      await sent;
-      await settle();
+      await submitFilled();
       expect(toasts.messages).toEqual([ERROR_EN]);
       expect(loading.open).toBe(0);
     });

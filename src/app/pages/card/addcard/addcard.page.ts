@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -18,34 +17,35 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { finalize } from 'rxjs';
-import { CARD_FORM_ID, DEVICE_DATA_FIELD, PaymentGateway, isGatewayFailure } from '../../../platform/payment-gateway';
+import { CARD_FORM_ID, PaymentGateway } from '../../../platform/payment-gateway';
 import { AlertService } from '../../../services/alert.service';
-import { EnvService } from '../../../services/env.service';
 import { Events } from '../../../services/events.service';
 import { LoadingService } from '../../../services/loading.service';
 import type { ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../gateway-notice/gateway-notice.component';
 import {
+  EMPTY_VALUES,
   INITIAL_FLAGS,
   cutField,
   holderCheck,
   invalidFields,
   maySubmit,
   storeOutcome,
-  tokenRequest,
   type CardField,
   type CardFlags,
 } from './addcard.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
+import { CardTokenizer } from './card-tokenizer';
 
-const EMPTY_VALUES: Readonly<Record<CardField, string>> = {
-  holder_name: '',
-  card_number: '',
-  expiration_month: '',
-  expiration_year: '',
-  cvv2: '',
-};
+/** The checker that runs on each keystroke of a field. */
+const CHECKERS = {
+  holder_name: 'holder_checker',
+  card_number: 'card_checker',
+  expiration_month: 'month_checker',
+  expiration_year: 'year_checker',
+  cvv2: 'cvv_checker',
+} as const satisfies Record<CardField, keyof AddcardPage>;
 
 /**
  * The form that stores a new card. The card itself never reaches the back end: the gateway checks
@@ -71,7 +71,6 @@ const EMPTY_VALUES: Readonly<Record<CardField, string>> = {
 })
 export class AddcardPage {
   private readonly gateway = inject(PaymentGateway);
-  private readonly env = inject(EnvService);
   private readonly uvorkan = inject(UvorkanService);
   private readonly events = inject(Events);
   private readonly alert = inject(AlertService);
@@ -79,6 +78,7 @@ export class AddcardPage {
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly form = viewChild.required<ElementRef<HTMLFormElement>>('cardForm');
+  private readonly tokenizer = new CardTokenizer(() => this.form().nativeElement);
 
   protected readonly formId = CARD_FORM_ID;
   readonly flags = signal<CardFlags>({ ...INITIAL_FLAGS });
@@ -87,48 +87,17 @@ export class AddcardPage {
   protected readonly invalid = computed(() => invalidFields(this.flags()));
 
   private values: Record<CardField, string> = { ...EMPTY_VALUES };
-  /** What the device-data set-up answered, for when the gateway left nothing in the form. */
-  private setupDeviceId: string | undefined;
   private submitting = false;
-  private destroyed = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.values = { ...EMPTY_VALUES };
-    });
-    // The set-up needs the form in the page, and the gateway's client loaded.
-    afterNextRender(() => void this.setup());
-  }
-
-  private async setup(): Promise<void> {
-    await this.gateway.ready();
-    if (this.destroyed || !this.gateway.isAvailable()) return;
-    this.gateway.setMerchantId(this.env.MERCHANT_ID);
-    this.gateway.setPublicKey(this.env.PUBLIC_API_KEY);
-    this.setupDeviceId = this.gateway.setupDeviceData(CARD_FORM_ID);
+    inject(DestroyRef).onDestroy(() => (this.values = { ...EMPTY_VALUES }));
   }
 
   /** A keystroke in a field: its checker runs, and the field shows the value cut to its length. */
   protected onInput(field: CardField, event: Event): void {
     const input = event.target as HTMLIonInputElement | null;
-    const shown = this.check(field, input?.value);
+    const shown = this[CHECKERS[field]](input?.value);
     if (input && input.value !== shown) input.value = shown;
-  }
-
-  check(field: CardField, raw: unknown): string {
-    switch (field) {
-      case 'holder_name':
-        return this.holder_checker(raw);
-      case 'card_number':
-        return this.card_checker(raw);
-      case 'expiration_month':
-        return this.month_checker(raw);
-      case 'expiration_year':
-        return this.year_checker(raw);
-      case 'cvv2':
-        return this.cvv_checker(raw);
-    }
   }
 
   holder_checker(raw: unknown): string {
@@ -175,44 +144,31 @@ export class AddcardPage {
 
   async addcard(): Promise<void> {
     if (this.submitting) return;
-    if (!this.gateway.isAvailable()) {
-      this.alert.presentToast(this.translate.instant('alerts.error'));
-      return;
-    }
+    if (!this.tokenizer.available) return this.toast('alerts.error');
     if (!maySubmit(this.flags())) return;
     this.submitting = true;
     const overlay = this.loading.show();
-    let token: string;
-    try {
-      token = (await this.gateway.createToken(tokenRequest(this.values))).data.id;
-    } catch (err) {
+    const card = await this.tokenizer.tokenize(this.values);
+    if ('failed' in card) {
       this.submitting = false;
       overlay.dismiss();
-      this.alert.presentFailure({ status: isGatewayFailure(err) ? err.status : 0, message: '' });
-      return;
-    }
-    const deviceId = this.deviceDataId();
-    if (deviceId === null) {
-      this.submitting = false;
-      overlay.dismiss();
-      this.alert.presentToast(this.translate.instant('alerts.error'));
-      return;
+      if (card.failed === 'device data') return this.toast('alerts.error');
+      return this.alert.presentFailure({ status: card.status, message: '' });
     }
     this.uvorkan
-      .addCard(token, deviceId)
+      .addCard(card.token, card.deviceId)
       .pipe(finalize(() => (this.submitting = false)))
       .subscribe({
         next: (reply) => {
           const outcome = storeOutcome(reply);
           if (outcome.refused) {
             overlay.dismiss();
-            this.alert.presentMessage(outcome.message);
-            return;
+            return this.alert.presentMessage(outcome.message);
           }
           this.events.publish('refreshcards', { data: null });
           overlay.dismiss();
           this.dismissAddcard();
-          this.alert.presentToast(this.translate.instant('alerts.added_card'));
+          this.toast('alerts.added_card');
         },
         error: (failure: ApiFailure) => {
           overlay.dismiss();
@@ -225,20 +181,15 @@ export class AddcardPage {
     this.nav.back();
   }
 
+  private toast(key: string): void {
+    this.alert.presentToast(this.translate.instant(key));
+  }
+
   private checkExpiry(): void {
     this.setFlag({ date_check: this.gateway.validateExpiry(this.month_number(), this.year_number()) });
   }
 
   private setFlag(change: Partial<CardFlags>): void {
     this.flags.update((flags) => ({ ...flags, ...change }));
-  }
-
-  /**
-   * The id the gateway left in this screen's own form (another screen beneath may hold a form of the
-   * same name), else the one its set-up answered; null when there is neither.
-   */
-  private deviceDataId(): string | null {
-    const field = this.form().nativeElement.querySelector<HTMLInputElement>(`input[name="${DEVICE_DATA_FIELD}"]`);
-    return field?.value || this.setupDeviceId || null;
   }
 }

@@ -17,6 +17,15 @@ export const FIELD_LIMITS: Readonly<Record<CardField, number>> = {
   cvv2: 4,
 };
 
+/** The card as typed so far: every field empty. */
+export const EMPTY_VALUES: Readonly<Record<CardField, string>> = {
+  holder_name: '',
+  card_number: '',
+  expiration_month: '',
+  expiration_year: '',
+  cvv2: '',
+};
+
 /** A field's value as the field should show it: its text, cut to the field's longest value. */
 export function cutField(field: CardField, value: unknown): string {
   const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
