@@ -3,6 +3,7 @@ import type { Locator, Page, Response } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { replyJson, watchReply } from './support/replies';
+import { postControlForm } from './support/sandbox';
 
 // These journeys change demo data that other files read.
 test.use({ sandboxGroup: 'contracts' });
@@ -207,8 +208,7 @@ for (const lang of ['en', 'es'] as const) {
     }) => {
       // Both languages cancel the demo's cancellable contract; the journeys of a worker run one after
       // another, so this one starts from fresh demo data.
-      const reset = await request.post('/sandbox/control/reset', { form: { confirm: 'yes' }, maxRedirects: 0 });
-      expect(reset.status()).toBeLessThan(400);
+      expect(await postControlForm(request, '/sandbox/control/reset', { confirm: 'yes' })).toBe(303);
       await signIn(page);
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);

@@ -38,7 +38,7 @@ const note = (controls: Page): Locator => controls.getByRole('status');
 
 /** The row of the current contracts table that holds every one of `texts`. */
 function contractRow(controls: Page, ...texts: string[]): Locator {
-  let row = controls.locator('h2:text-is("Current contracts") + table tbody tr');
+  let row = controls.locator('h2:text-is("Current contracts") + .scroll tbody tr');
   for (const t of texts) row = row.filter({ hasText: t });
   return row;
 }
@@ -94,7 +94,7 @@ test.describe('the control page, by its forms, as the README walks through it', 
     await expect(clock).not.toHaveText(before ?? '');
 
     // 4. Window end: the customer's app says the search finished and opens the contracts.
-    const request = controls.locator('h2:text-is("Requests open for applications") + table tbody tr', {
+    const request = controls.locator('h2:text-is("Requests open for applications") + .scroll tbody tr', {
       hasText: 'Calle Morelos',
     });
     await expect(request).toHaveCount(1);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import type { APIRequestContext } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -105,4 +106,20 @@ export async function startSandbox(
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Posts one of the control page's forms as the page itself would: with the token of a page just drawn.
+ * Answers the status of the post (303 when it was taken).
+ */
+export async function postControlForm(
+  request: APIRequestContext,
+  path: string,
+  fields: Record<string, string>,
+): Promise<number> {
+  const page = await (await request.get('/sandbox')).text();
+  const token = /name="page_token" value="([^"]+)"/.exec(page)?.[1];
+  if (!token) throw new Error('the control page holds no form token');
+  const res = await request.post(path, { form: { page_token: token, ...fields }, maxRedirects: 0 });
+  return res.status();
 }

@@ -85,7 +85,7 @@ const STYLE = `
 body{font:15px/1.45 system-ui,sans-serif;margin:1.5rem;max-width:70rem;color:#1b1b1b}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}
 table{border-collapse:collapse;width:100%}th,td{border:1px solid #ccc;padding:.3rem .5rem;text-align:left;vertical-align:top}
-th{background:#f2f2f2}form.inline{display:inline}input,button{font:inherit;min-height:2rem}
+th{background:#f2f2f2}.scroll{overflow-x:auto}form.inline{display:inline}input,button{font:inherit;min-height:2rem}
 .note{background:#e8f5e9;border:1px solid #43a047;padding:.5rem 1rem}.muted{color:#555}`;
 
 interface OpenRow {
@@ -154,17 +154,17 @@ ${text ? `<p class="note" role="status">${esc(text)}</p>` : ''}
 
 <h2>Demo accounts</h2>
 <p>Password of every account: <code>${esc(settings.demoPassword)}</code></p>
-<table><thead><tr><th scope="col">E-mail</th><th scope="col">Role</th><th scope="col">What it shows</th></tr></thead><tbody>
+<div class="scroll"><table><thead><tr><th scope="col">E-mail</th><th scope="col">Role</th><th scope="col">What it shows</th></tr></thead><tbody>
 ${DEMO_ACCOUNTS.map(
   (a) =>
     `<tr><td><code>${esc(a.email)}</code></td><td>${a.role >= 2 ? 'Hero' : 'customer'}${
       a.reported ? ', reported' : ''
     }</td><td>${esc(a.note)}</td></tr>`,
 ).join('')}
-</tbody></table>
+</tbody></table></div>
 
 <h2>Requests open for applications</h2>
-<table><thead><tr><th scope="col">#</th><th scope="col">Customer</th><th scope="col">Category</th><th scope="col">Address</th>
+<div class="scroll"><table><thead><tr><th scope="col">#</th><th scope="col">Customer</th><th scope="col">Category</th><th scope="col">Address</th>
 <th scope="col">Service (UTC)</th><th scope="col">Window ends (UTC)</th><th scope="col">Applicants</th><th scope="col">Action</th></tr></thead><tbody>
 ${rows(
   requests,
@@ -176,10 +176,10 @@ ${rows(
 <input type="hidden" name="postulation_id" value="${r.id}">
 <button type="submit" aria-label="Close the window of request ${r.id} now">Close window now</button></form></td></tr>`,
 )}
-</tbody></table>
+</tbody></table></div>
 
 <h2>Current contracts</h2>
-<table><thead><tr><th scope="col">#</th><th scope="col">Customer</th><th scope="col">Hero</th><th scope="col">Category</th>
+<div class="scroll"><table><thead><tr><th scope="col">#</th><th scope="col">Customer</th><th scope="col">Hero</th><th scope="col">Category</th>
 <th scope="col">Date (UTC)</th><th scope="col">State</th><th scope="col">PIN</th><th scope="col">Re-date to (UTC)</th><th scope="col">Finish</th></tr></thead><tbody>
 ${rows(
   contracts,
@@ -199,7 +199,7 @@ ${rows(
 <input type="hidden" name="contract_id" value="${k.id}">
 <button type="submit" aria-label="Finish contract ${k.id}">Finish</button></form></td></tr>`,
 )}
-</tbody></table>
+</tbody></table></div>
 
 <h2>Push</h2>
 <p>Devices connected now:</p>
