@@ -1,0 +1,146 @@
+// npm run cap:sync [-- --settings <file.json>] [-- --assets]
+// Builds the device bundle from a settings file (as build:prod does: --settings <file>, else the
+// setting KESTOVA_SETTINGS, else settings.example.json), then brings both native projects up to date:
+// `cap add` for a project that is missing, `cap sync` for one that is there, the permissions, usage
+// descriptions and native settings written into them (scripts/cap-sync.edits.ts), and the native
+// check run against the new bundle. --assets (or a project just created) also draws the icons and
+// launch screens again from the SVG sources in assets/.
+//
+// The Capacitor CLI asks for a newer Node than the project's own. When the running Node is older, the
+// CLI runs on a Node from the npm registry's `node` package, through npx (fetched once into npm's
+// cache; nothing comes from outside the registry), and the script says so.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import semver from 'semver';
+import { checkNativeProjects, expectations, readBundle, readProjectFiles, registeredPlugins } from './check-native-projects.mjs';
+import {
+  infoPlistStrings,
+  plistString,
+  urlTypes,
+  withAndroidPermissions,
+  withAndroidStrings,
+  withLocalisedInfoPlist,
+  withPlistValue,
+} from './cap-sync.edits';
+import config from '../capacitor.config';
+
+/** The Node the CLI runs on when the running one is too old for it; KESTOVA_CLI_NODE overrides it. */
+const CLI_NODE = process.env['KESTOVA_CLI_NODE'] ?? '24.24.0';
+/** The image generator, run through npx when icons and launch screens are drawn. */
+const ASSETS_TOOL = '@capacitor/assets@4.0.0';
+
+const root = process.cwd(); // npm scripts run from the repository root
+const argIndex = process.argv.indexOf('--settings');
+const settingsFile =
+  (argIndex > 0 ? process.argv[argIndex + 1] : undefined) ?? process.env['KESTOVA_SETTINGS'] ?? 'settings.example.json';
+const redrawAssets = process.argv.includes('--assets');
+
+function run(command: string, args: string[], env: Record<string, string> = {}): void {
+  execFileSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+}
+
+// 1. The device bundle, into the folder the wrappers copy (capacitor.config.ts's webDir).
+console.log(`cap:sync: building the device bundle from ${settingsFile}`);
+run(process.execPath, ['--import', 'tsx', 'scripts/build-prod.ts', '--settings', settingsFile], {
+  OUTPUT_PATH: dirname(config.webDir),
+});
+const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, string | undefined>;
+
+// 2. The CLI, on a Node it accepts.
+const cliDir = join(root, 'node_modules/@capacitor/cli');
+const cli = JSON.parse(readFileSync(join(cliDir, 'package.json'), 'utf8')) as { version: string; engines?: { node?: string } };
+const wanted = cli.engines?.node ?? '*';
+const cliBin = join(cliDir, 'bin/capacitor');
+// CI=1 keeps the CLI from asking questions (its usage-data prompt) when a person runs this.
+const quiet = { CI: process.env['CI'] ?? '1' };
+let capacitor: (args: string[]) => void;
+if (semver.satisfies(process.versions.node, wanted)) {
+  capacitor = (args) => run(process.execPath, [cliBin, ...args], quiet);
+} else {
+  console.log(
+    `cap:sync: the Capacitor CLI ${cli.version} needs Node ${wanted} and this is Node ${process.versions.node}: ` +
+      `running it on Node ${CLI_NODE} from the npm registry's node package (npx -p node@${CLI_NODE})`,
+  );
+  capacitor = (args) => run('npx', ['--yes', '-p', `node@${CLI_NODE}`, 'node', cliBin, ...args], quiet);
+}
+const created: string[] = [];
+for (const platform of ['android', 'ios']) {
+  if (existsSync(join(root, platform))) {
+    capacitor(['sync', platform]);
+  } else {
+    console.log(`cap:sync: no ${platform}/ project yet: creating it`);
+    capacitor(['add', platform]);
+    created.push(platform);
+  }
+}
+if (redrawAssets || created.length) {
+  console.log(`cap:sync: drawing icons and launch screens from assets/ (${ASSETS_TOOL})`);
+  run('npx', ['--yes', ASSETS_TOOL, 'generate', '--ios', '--android', '--assetPath', 'assets']);
+}
+
+// 3. What the plugins and the settings need in the projects.
+if (config.ios?.limitsNavigationsToAppBoundDomains) {
+  console.error('cap:sync: capacitor.config.ts turns app-bound domains on, but this script writes no WKAppBoundDomains');
+  process.exit(1);
+}
+const bundleDir = join(root, config.webDir);
+const need = expectations(registeredPlugins(readBundle(bundleDir)));
+const texts = JSON.parse(readFileSync(join(root, 'assets/ios-usage-descriptions.json'), 'utf8')) as Record<
+  string,
+  Record<string, string>
+>;
+const usage = Object.fromEntries(need.iosUsage.map((key) => [key, texts[key]]).filter(([, t]) => t)) as Record<
+  string,
+  Record<string, string>
+>;
+
+function edit(path: string, change: (text: string) => string): void {
+  const file = join(root, path);
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const after = change(before);
+  if (after === before) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, after);
+  console.log(`cap:sync: wrote ${path}`);
+}
+
+const text = (key: string): string => settings[key] ?? '';
+const facebook = text('FACEBOOK_APP_ID');
+const googleIos = text('GOOGLE_IOS_CLIENT_ID');
+// The reversed iOS client id is the URL scheme Google's sign-in returns to.
+const googleScheme = googleIos ? googleIos.split('.').reverse().join('.') : '';
+
+edit('android/app/src/main/AndroidManifest.xml', (xml) =>
+  withAndroidPermissions(xml, need.androidPermissions, need.androidFeatures),
+);
+edit('android/app/src/main/res/values/strings.xml', (xml) =>
+  withAndroidStrings(xml, {
+    facebook_app_id: facebook || undefined,
+    facebook_client_token: (facebook && text('FACEBOOK_CLIENT_TOKEN')) || undefined,
+    fb_login_protocol_scheme: facebook ? `fb${facebook}` : undefined,
+  }),
+);
+edit('ios/App/App/Info.plist', (xml) => {
+  for (const [key, byLang] of Object.entries(usage)) xml = withPlistValue(xml, key, plistString(byLang['en'] ?? ''));
+  xml = withPlistValue(xml, 'CFBundleDevelopmentRegion', plistString('en'));
+  xml = withPlistValue(xml, 'WKAppBoundDomains', undefined);
+  // This script owns the URL schemes: the sign-in returns, from the settings.
+  xml = withPlistValue(xml, 'CFBundleURLTypes', urlTypes([googleScheme, facebook && `fb${facebook}`].filter(Boolean)));
+  xml = withPlistValue(xml, 'GIDClientID', googleIos ? plistString(googleIos) : undefined);
+  xml = withPlistValue(xml, 'FacebookAppID', facebook ? plistString(facebook) : undefined);
+  xml = withPlistValue(xml, 'FacebookClientToken', facebook && text('FACEBOOK_CLIENT_TOKEN') ? plistString(text('FACEBOOK_CLIENT_TOKEN')) : undefined);
+  xml = withPlistValue(xml, 'FacebookDisplayName', facebook ? plistString(config.appName) : undefined);
+  return xml;
+});
+for (const lang of ['en', 'es']) edit(`ios/App/App/${lang}.lproj/InfoPlist.strings`, () => infoPlistStrings(usage, lang));
+edit('ios/App/App.xcodeproj/project.pbxproj', withLocalisedInfoPlist);
+
+// 4. The check, against the bundle just built.
+const names = registeredPlugins(readBundle(bundleDir));
+const problems = checkNativeProjects(names, readProjectFiles(root), { synced: true });
+if (problems.length) {
+  console.error(`cap:sync: the native projects still lack:\n- ${problems.join('\n- ')}`);
+  process.exit(1);
+}
+console.log(`cap:sync: android/ and ios/ hold the bundle of ${settingsFile} and what its ${names.length} plugins need`);
