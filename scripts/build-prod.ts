@@ -26,7 +26,11 @@ const raw = JSON.parse(readFileSync(resolve(file), 'utf8')) as Record<string, un
 // native projects, never into the web build), so that one file passes or fails in both.
 const known: readonly string[] = [...SETTING_KEYS, ...NATIVE_SETTING_KEYS];
 const unknownKeys = Object.keys(raw).filter((k) => !known.includes(k));
-const problems = [...checkSettings(raw), ...checkNativeSettings(raw), ...unknownKeys.map((k) => `unknown setting ${k}`)];
+const problems = [
+  ...checkSettings(raw),
+  ...checkNativeSettings(raw),
+  ...unknownKeys.map((k) => `unknown setting ${k}`),
+];
 // The production configuration binds the device implementations (angular.json replaces
 // provide-platform.ts), so settings of another mode would describe a build that this is not.
 if (raw['mode'] === 'sandbox') problems.push('mode must be "device": a production build binds the device services');

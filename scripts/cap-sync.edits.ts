@@ -8,7 +8,11 @@ import { plistEntries } from './check-native-projects.mjs';
 const escapeXml = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Adds the missing `<uses-permission>` and not-required `<uses-feature>` lines before `</manifest>`. */
-export function withAndroidPermissions(xml: string, permissions: readonly string[], features: readonly string[]): string {
+export function withAndroidPermissions(
+  xml: string,
+  permissions: readonly string[],
+  features: readonly string[],
+): string {
   const lines: string[] = [];
   for (const p of permissions) {
     if (!new RegExp(`<uses-permission\\s[^>]*android:name="${p.replace(/\./g, '\\.')}"`).test(xml)) {
@@ -82,7 +86,8 @@ export function infoPlistStrings(texts: Record<string, Record<string, string>>, 
 export function withAndroidStrings(xml: string, strings: Record<string, string | undefined>): string {
   for (const [name, value] of Object.entries(strings)) {
     const line = new RegExp(`[ \\t]*<string name="${name}"[^>]*>[^<]*</string>\\n?`);
-    const text = value === undefined ? '' : `    <string name="${name}">${escapeXml(value).replace(/'/g, "\\'")}</string>\n`;
+    const text =
+      value === undefined ? '' : `    <string name="${name}">${escapeXml(value).replace(/'/g, "\\'")}</string>\n`;
     if (line.test(xml)) xml = xml.replace(line, text);
     else if (text) xml = xml.replace(/<\/resources>/, `${text}</resources>`);
   }

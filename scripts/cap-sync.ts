@@ -12,8 +12,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import semver from 'semver';
-import { checkNativeProjects, expectations, readBundle, readProjectFiles, registeredPlugins } from './check-native-projects.mjs';
+import {
+  checkNativeProjects,
+  expectations,
+  readBundle,
+  readProjectFiles,
+  registeredPlugins,
+} from './check-native-projects.mjs';
 import {
   infoPlistStrings,
   plistString,
@@ -23,7 +28,7 @@ import {
   withLocalisedInfoPlist,
   withPlistValue,
 } from './cap-sync.edits';
-import config from '../capacitor.config';
+import capacitorConfig from '../capacitor.config';
 
 /** The Node the CLI runs on when the running one is too old for it; KESTOVA_CLI_NODE overrides it. */
 const CLI_NODE = process.env['KESTOVA_CLI_NODE'] ?? '24.24.0';
@@ -35,6 +40,20 @@ const argIndex = process.argv.indexOf('--settings');
 const settingsFile =
   (argIndex > 0 ? process.argv[argIndex + 1] : undefined) ?? process.env['KESTOVA_SETTINGS'] ?? 'settings.example.json';
 const redrawAssets = process.argv.includes('--assets');
+
+const { webDir, appName } = capacitorConfig;
+if (!webDir || !appName) throw new Error('capacitor.config.ts names no webDir or appName');
+const config = { ...capacitorConfig, webDir, appName };
+
+/** Whether a Node version meets a ">=x.y.z" range, the form the CLI states its engine in. */
+function meetsMinimum(version: string, range: string): boolean {
+  const min = /^>=\s*(\d+)(?:\.(\d+))?(?:\.(\d+))?$/.exec(range.trim());
+  if (!min) throw new Error(`cannot read the Node range "${range}" of the Capacitor CLI`);
+  const have = version.split('.').map(Number);
+  const want = [1, 2, 3].map((i) => Number(min[i] ?? 0));
+  for (let i = 0; i < 3; i++) if ((have[i] ?? 0) !== want[i]) return (have[i] ?? 0) > (want[i] ?? 0);
+  return true;
+}
 
 function run(command: string, args: string[], env: Record<string, string> = {}): void {
   execFileSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -49,13 +68,16 @@ const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string
 
 // 2. The CLI, on a Node it accepts.
 const cliDir = join(root, 'node_modules/@capacitor/cli');
-const cli = JSON.parse(readFileSync(join(cliDir, 'package.json'), 'utf8')) as { version: string; engines?: { node?: string } };
-const wanted = cli.engines?.node ?? '*';
+const cli = JSON.parse(readFileSync(join(cliDir, 'package.json'), 'utf8')) as {
+  version: string;
+  engines?: { node?: string };
+};
+const wanted = cli.engines?.node ?? '>=0';
 const cliBin = join(cliDir, 'bin/capacitor');
 // CI=1 keeps the CLI from asking questions (its usage-data prompt) when a person runs this.
 const quiet = { CI: process.env['CI'] ?? '1' };
 let capacitor: (args: string[]) => void;
-if (semver.satisfies(process.versions.node, wanted)) {
+if (meetsMinimum(process.versions.node, wanted)) {
   capacitor = (args) => run(process.execPath, [cliBin, ...args], quiet);
 } else {
   console.log(
@@ -81,7 +103,9 @@ if (redrawAssets || created.length) {
 
 // 3. What the plugins and the settings need in the projects.
 if (config.ios?.limitsNavigationsToAppBoundDomains) {
-  console.error('cap:sync: capacitor.config.ts turns app-bound domains on, but this script writes no WKAppBoundDomains');
+  console.error(
+    'cap:sync: capacitor.config.ts turns app-bound domains on, but this script writes no WKAppBoundDomains',
+  );
   process.exit(1);
 }
 const bundleDir = join(root, config.webDir);
@@ -129,11 +153,16 @@ edit('ios/App/App/Info.plist', (xml) => {
   xml = withPlistValue(xml, 'CFBundleURLTypes', urlTypes([googleScheme, facebook && `fb${facebook}`].filter(Boolean)));
   xml = withPlistValue(xml, 'GIDClientID', googleIos ? plistString(googleIos) : undefined);
   xml = withPlistValue(xml, 'FacebookAppID', facebook ? plistString(facebook) : undefined);
-  xml = withPlistValue(xml, 'FacebookClientToken', facebook && text('FACEBOOK_CLIENT_TOKEN') ? plistString(text('FACEBOOK_CLIENT_TOKEN')) : undefined);
+  xml = withPlistValue(
+    xml,
+    'FacebookClientToken',
+    facebook && text('FACEBOOK_CLIENT_TOKEN') ? plistString(text('FACEBOOK_CLIENT_TOKEN')) : undefined,
+  );
   xml = withPlistValue(xml, 'FacebookDisplayName', facebook ? plistString(config.appName) : undefined);
   return xml;
 });
-for (const lang of ['en', 'es']) edit(`ios/App/App/${lang}.lproj/InfoPlist.strings`, () => infoPlistStrings(usage, lang));
+for (const lang of ['en', 'es'])
+  edit(`ios/App/App/${lang}.lproj/InfoPlist.strings`, () => infoPlistStrings(usage, lang));
 edit('ios/App/App.xcodeproj/project.pbxproj', withLocalisedInfoPlist);
 
 // 4. The check, against the bundle just built.

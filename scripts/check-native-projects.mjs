@@ -95,7 +95,7 @@ export function registeredPlugins(files) {
       locals.get(file).add(m[1]);
     }
   }
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     const add = (set, name) => !set.has(name) && (set.add(name), (grew = true));
     for (const [file, text] of Object.entries(files)) {
@@ -159,7 +159,7 @@ export function plistEntries(xml) {
   let depth = 0;
   let key = null;
   let valueStart = -1;
-  for (let m; (m = tags.exec(xml)); ) {
+  for (let m; (m = tags.exec(xml));) {
     const [tag, closing, name, selfClosing] = m;
     if (depth === 0 && closing && name === 'dict') break; // the root dict ends
     if (depth === 0 && !closing && name === 'key') {
@@ -173,7 +173,7 @@ export function plistEntries(xml) {
       depth++;
     } else if (closing) {
       depth--;
-      if (depth === 0 && key !== null) entries.set(key, xml.slice(valueStart, tags.lastIndex)), (key = null);
+      if (depth === 0 && key !== null) (entries.set(key, xml.slice(valueStart, tags.lastIndex)), (key = null));
     } else if (depth === 0 && key !== null) {
       entries.set(key, tag);
       key = null;
@@ -233,10 +233,15 @@ export function pbxprojProblems(pbx) {
     const child = new RegExp(`([0-9A-F]{24}) /\\* ${lang} \\*/`).exec(group[2]);
     const ref =
       child &&
-      new RegExp(`${child[1]} /\\* ${lang} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${lang}\\.lproj/InfoPlist\\.strings;`).test(pbx);
-    if (!ref) problems.push(`project.pbxproj: InfoPlist.strings has no ${lang} file at ${lang}.lproj/InfoPlist.strings`);
+      new RegExp(
+        `${child[1]} /\\* ${lang} \\*/ = \\{isa = PBXFileReference;[^}]*path = ${lang}\\.lproj/InfoPlist\\.strings;`,
+      ).test(pbx);
+    if (!ref)
+      problems.push(`project.pbxproj: InfoPlist.strings has no ${lang} file at ${lang}.lproj/InfoPlist.strings`);
   }
-  const buildFile = new RegExp(`([0-9A-F]{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group[1]}`).exec(pbx);
+  const buildFile = new RegExp(
+    `([0-9A-F]{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group[1]}`,
+  ).exec(pbx);
   const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/.exec(pbx);
   const phaseId = target && /([0-9A-F]{24}) \/\* Resources \*\//.exec(target[1])?.[1];
   const phase = phaseId && new RegExp(`${phaseId} /\\* Resources \\*/ = \\{[^}]*?files = \\(([^)]*)\\)`).exec(pbx);
@@ -245,7 +250,8 @@ export function pbxprojProblems(pbx) {
   }
   const regions = /knownRegions = \(([^)]*)\)/.exec(pbx)?.[1] ?? '';
   for (const lang of ['en', 'es']) {
-    if (!new RegExp(`(^|[\\s,])"?${lang}"?,`).test(regions)) problems.push(`project.pbxproj: knownRegions lacks ${lang}`);
+    if (!new RegExp(`(^|[\\s,])"?${lang}"?,`).test(regions))
+      problems.push(`project.pbxproj: knownRegions lacks ${lang}`);
   }
   return problems;
 }
@@ -261,7 +267,8 @@ export function appBoundProblems(configTs, plistXml) {
   if (on && (hosts.length === 0 || hosts.length > 10)) {
     return ['capacitor.config.ts limits navigation to app-bound domains, but Info.plist lists 0 or more than 10'];
   }
-  if (!on && list) return ['Info.plist lists WKAppBoundDomains, but capacitor.config.ts does not limit navigation to them'];
+  if (!on && list)
+    return ['Info.plist lists WKAppBoundDomains, but capacitor.config.ts does not limit navigation to them'];
   return [];
 }
 

@@ -170,7 +170,8 @@ export function checkNativeSettings(s: Partial<Record<keyof NativeSettings | 'FA
   const token = text('FACEBOOK_CLIENT_TOKEN');
   if (token && !/^[0-9a-f]{32}$/.test(token)) problems.push('FACEBOOK_CLIENT_TOKEN must be 32 hexadecimal digits');
   const facebook = typeof s.FACEBOOK_APP_ID === 'string' ? s.FACEBOOK_APP_ID : '';
-  if (facebook && !/^[0-9]+$/.test(facebook)) problems.push('FACEBOOK_APP_ID must be digits (the native URL scheme is "fb" and the id)');
+  if (facebook && !/^[0-9]+$/.test(facebook))
+    problems.push('FACEBOOK_APP_ID must be digits (the native URL scheme is "fb" and the id)');
   if (token && !facebook) problems.push('FACEBOOK_CLIENT_TOKEN needs FACEBOOK_APP_ID');
   if (!['', 'development', 'production'].includes(text('IOS_PUSH_ENVIRONMENT'))) {
     problems.push('IOS_PUSH_ENVIRONMENT must be "development", "production" or empty');
