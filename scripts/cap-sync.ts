@@ -10,7 +10,7 @@
 // CLI runs on a Node from the npm registry's `node` package, through npx (fetched once into npm's
 // cache; nothing comes from outside the registry), and the script says so.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   checkNativeProjects,
@@ -99,6 +99,14 @@ for (const platform of ['android', 'ios']) {
 if (redrawAssets || created.length) {
   console.log(`cap:sync: drawing icons and launch screens from assets/ (${ASSETS_TOOL})`);
   run('npx', ['--yes', ASSETS_TOOL, 'generate', '--ios', '--android', '--assetPath', 'assets']);
+  // The new project's own template pictures, which the brand's images replace and nothing names.
+  for (const leftover of [
+    'android/app/src/main/res/drawable/ic_launcher_background.xml',
+    'android/app/src/main/res/drawable-v24',
+    ...['', '-1', '-2'].map((n) => `ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`),
+  ]) {
+    rmSync(join(root, leftover), { recursive: true, force: true });
+  }
 }
 
 // 3. What the plugins and the settings need in the projects.
@@ -137,6 +145,9 @@ const googleScheme = googleIos ? googleIos.split('.').reverse().join('.') : '';
 
 edit('android/app/src/main/AndroidManifest.xml', (xml) =>
   withAndroidPermissions(xml, need.androidPermissions, need.androidFeatures),
+);
+edit('android/app/src/main/res/values/ic_launcher_background.xml', (xml) =>
+  xml.replace(/(<color name="ic_launcher_background">)[^<]*</, '$1#0D9488<'),
 );
 edit('android/app/src/main/res/values/strings.xml', (xml) =>
   withAndroidStrings(xml, {
