@@ -1,6 +1,8 @@
 // Checks the native Android and iOS projects against the plugins a device build registers:
 //   check-native-projects.mjs <device bundle dir>   after `npm run cap:sync` (the synced plugin lists
 //                                                  are git-ignored, so they exist only after a sync)
+//   check-native-projects.mjs <dir> --unsynced      the same without the synced lists, for a bundle
+//                                                  built elsewhere (CI) and never synced
 //   check-native-projects.mjs --committed           the committed files only, against every plugin
 //                                                  package.json installs
 // The plugins are found by their registerPlugin("Name") calls in the bundle's scripts. Each one's
@@ -356,21 +358,25 @@ export function installedPlugins(packageJson) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const arg = process.argv[2];
+  const args = process.argv.slice(2);
   const root = process.cwd();
-  if (!arg) {
-    console.error('usage: check-native-projects.mjs <device bundle dir> | --committed (from the repository root)');
+  const committed = args.includes('--committed');
+  const bundle = args.find((a) => !a.startsWith('--'));
+  if (committed === Boolean(bundle)) {
+    console.error(
+      'usage: check-native-projects.mjs <device bundle dir> [--unsynced] | --committed (from the repository root)',
+    );
     process.exit(2);
   }
-  const committed = arg === '--committed';
   const names = committed
     ? installedPlugins(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')))
-    : registeredPlugins(readBundle(arg));
+    : registeredPlugins(readBundle(bundle));
   if (!committed && names.length === 0) {
-    console.error(`no registerPlugin call found in ${arg}: is it a device build?`);
+    console.error(`no registerPlugin call found in ${bundle}: is it a device build?`);
     process.exit(1);
   }
-  const problems = checkNativeProjects(names, readProjectFiles(root), { synced: !committed });
+  const synced = !committed && !args.includes('--unsynced');
+  const problems = checkNativeProjects(names, readProjectFiles(root), { synced });
   if (problems.length) {
     console.error(`The native projects do not match the plugins (${names.join(', ')}):\n- ${problems.join('\n- ')}`);
     process.exit(1);
