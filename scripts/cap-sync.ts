@@ -43,6 +43,8 @@ const redrawAssets = process.argv.includes('--assets');
 
 const { webDir, appName } = capacitorConfig;
 if (!webDir || !appName) throw new Error('capacitor.config.ts names no webDir or appName');
+// build:prod writes its pages to <output path>/browser.
+if (!webDir.endsWith('/browser')) throw new Error("capacitor.config.ts: webDir must be the build's browser folder");
 const config = { ...capacitorConfig, webDir, appName };
 
 /** Whether a Node version meets a ">=x.y.z" range, the form the CLI states its engine in. */
@@ -55,8 +57,14 @@ function meetsMinimum(version: string, range: string): boolean {
   return true;
 }
 
+/** Runs a step with its output shown; a failed step ends the script with the step's status. */
 function run(command: string, args: string[], env: Record<string, string> = {}): void {
-  execFileSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  try {
+    execFileSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  } catch (e) {
+    console.error(`cap:sync: ${[command, ...args].join(' ')} failed`);
+    process.exit((e as { status?: number }).status || 1);
+  }
 }
 
 // 1. The device bundle, into the folder the wrappers copy (capacitor.config.ts's webDir).
