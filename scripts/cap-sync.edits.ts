@@ -100,7 +100,21 @@ const IDS = {
   group: '4B5E57A00000000000000002',
   en: '4B5E57A00000000000000003',
   es: '4B5E57A00000000000000004',
+  privacyBuildFile: '4B5E57A00000000000000005',
+  privacy: '4B5E57A00000000000000006',
 };
+
+/** Inserts `addition` after the first match of `marker`, unless the text already holds `present`. */
+function insertAfter(text: string, marker: string | RegExp, addition: string, present: string): string {
+  if (text.includes(present)) return text;
+  const m = typeof marker === 'string' ? { index: text.indexOf(marker), 0: marker } : marker.exec(text);
+  if (!m || m.index < 0) throw new Error(`project.pbxproj: cannot find ${String(marker)}`);
+  const at = m.index + m[0].length;
+  return text.slice(0, at) + addition + text.slice(at);
+}
+
+const RESOURCES_PHASE =
+  /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \(\n/;
 
 /**
  * Adds InfoPlist.strings in English and Spanish to the Xcode project: the two file references, the
@@ -108,13 +122,6 @@ const IDS = {
  * the known regions.
  */
 export function withLocalisedInfoPlist(pbx: string): string {
-  const insertAfter = (text: string, marker: string | RegExp, addition: string, present: string): string => {
-    if (text.includes(present)) return text;
-    const m = typeof marker === 'string' ? { index: text.indexOf(marker), 0: marker } : marker.exec(text);
-    if (!m || m.index < 0) throw new Error(`project.pbxproj: cannot find ${String(marker)}`);
-    const at = m.index + m[0].length;
-    return text.slice(0, at) + addition + text.slice(at);
-  };
   const fileRef = (lang: 'en' | 'es'): string =>
     `\t\t${IDS[lang]} /* ${lang} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${lang}; path = ${lang}.lproj/InfoPlist.strings; sourceTree = "<group>"; };\n`;
   pbx = insertAfter(
@@ -142,11 +149,61 @@ export function withLocalisedInfoPlist(pbx: string): string {
   );
   pbx = insertAfter(
     pbx,
-    /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \(\n/,
+    RESOURCES_PHASE,
     `\t\t\t\t${IDS.buildFile} /* InfoPlist.strings in Resources */,\n`,
     `\t\t\t\t${IDS.buildFile} /* InfoPlist.strings in Resources */,\n`,
   );
   return pbx.replace(/knownRegions = \(([^)]*)\);/, (all, regions: string) =>
     /(^|[\s,])es,/.test(regions) ? all : `knownRegions = (${regions.replace(/(\ten,\n)/, '$1\t\t\t\tes,\n')});`,
+  );
+}
+
+/**
+ * The app's privacy manifest: the reasons for the required-reason APIs its plugins call. It declares
+ * no collected data: that depends on what the back end keeps, and is the maintainer's to state.
+ */
+export function privacyManifest(reasons: Record<string, readonly string[]>): string {
+  const item = ([category, list]: [string, readonly string[]]): string =>
+    `\t\t<dict>\n\t\t\t<key>NSPrivacyAccessedAPIType</key>\n\t\t\t${plistString(category)}\n` +
+    `\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>\n\t\t\t<array>\n` +
+    list.map((r) => `\t\t\t\t${plistString(r)}\n`).join('') +
+    `\t\t\t</array>\n\t\t</dict>\n`;
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n' +
+    '<plist version="1.0">\n<dict>\n\t<key>NSPrivacyAccessedAPITypes</key>\n\t<array>\n' +
+    Object.entries(reasons)
+      .sort(([a], [b]) => a.localeCompare(b))
+      .map(item)
+      .join('') +
+    '\t</array>\n</dict>\n</plist>\n'
+  );
+}
+
+/** Adds PrivacyInfo.xcprivacy to the App group and the App target's resources phase. */
+export function withPrivacyManifest(pbx: string): string {
+  pbx = insertAfter(
+    pbx,
+    '/* Begin PBXBuildFile section */\n',
+    `\t\t${IDS.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */ = {isa = PBXBuildFile; fileRef = ${IDS.privacy} /* PrivacyInfo.xcprivacy */; };\n`,
+    `${IDS.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */ = `,
+  );
+  pbx = insertAfter(
+    pbx,
+    '/* Begin PBXFileReference section */\n',
+    `\t\t${IDS.privacy} /* PrivacyInfo.xcprivacy */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = PrivacyInfo.xcprivacy; sourceTree = "<group>"; };\n`,
+    `${IDS.privacy} /* PrivacyInfo.xcprivacy */ = `,
+  );
+  pbx = insertAfter(
+    pbx,
+    /\/\* Info\.plist \*\/,\n/,
+    `\t\t\t\t${IDS.privacy} /* PrivacyInfo.xcprivacy */,\n`,
+    `\t\t\t\t${IDS.privacy} /* PrivacyInfo.xcprivacy */,\n`,
+  );
+  return insertAfter(
+    pbx,
+    RESOURCES_PHASE,
+    `\t\t\t\t${IDS.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */,\n`,
+    `\t\t\t\t${IDS.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */,\n`,
   );
 }

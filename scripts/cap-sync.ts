@@ -22,11 +22,13 @@ import {
 import {
   infoPlistStrings,
   plistString,
+  privacyManifest,
   urlTypes,
   withAndroidPermissions,
   withAndroidStrings,
   withLocalisedInfoPlist,
   withPlistValue,
+  withPrivacyManifest,
 } from './cap-sync.edits';
 import capacitorConfig from '../capacitor.config';
 
@@ -183,6 +185,10 @@ edit('ios/App/App/Info.plist', (xml) => {
 for (const lang of ['en', 'es'])
   edit(`ios/App/App/${lang}.lproj/InfoPlist.strings`, () => infoPlistStrings(usage, lang));
 edit('ios/App/App.xcodeproj/project.pbxproj', withLocalisedInfoPlist);
+if (Object.keys(need.iosPrivacy).length) {
+  edit('ios/App/App/PrivacyInfo.xcprivacy', () => privacyManifest(need.iosPrivacy));
+  edit('ios/App/App.xcodeproj/project.pbxproj', withPrivacyManifest);
+}
 
 // 4. The check, against the bundle just built.
 const names = registeredPlugins(readBundle(bundleDir));

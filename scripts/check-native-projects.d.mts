@@ -6,6 +6,7 @@ export interface PluginNeeds {
   androidPermissions?: string[];
   androidFeatures?: string[];
   iosUsage?: string[];
+  iosPrivacy?: Record<string, string[]>;
 }
 export interface Expectations {
   unknown: string[];
@@ -13,6 +14,7 @@ export interface Expectations {
   androidPermissions: string[];
   androidFeatures: string[];
   iosUsage: string[];
+  iosPrivacy: Record<string, string[]>;
 }
 export type ProjectFile =
   | 'manifest'
@@ -22,6 +24,7 @@ export type ProjectFile =
   | 'enStrings'
   | 'esStrings'
   | 'pbxproj'
+  | 'privacyManifest'
   | 'packageSwift'
   | 'iosConfig'
   | 'capacitorConfig';
@@ -45,6 +48,12 @@ export declare function localisationProblems(
   usageKeys: readonly string[],
 ): string[];
 export declare function pbxprojProblems(pbx: string): string[];
+export declare function privacyDeclarations(xml: string): Record<string, string[]>;
+export declare function privacyProblems(
+  xml: string,
+  pbx: string,
+  expected: Record<string, readonly string[]>,
+): string[];
 export declare function appBoundProblems(configTs: string, plistXml: string): string[];
 export declare function pluginListProblems(
   plugins: readonly { name: string; pkg: string; ios: string }[],

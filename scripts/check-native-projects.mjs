@@ -19,7 +19,8 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 /**
  * Plugin name (as registered from JavaScript) → its npm package, its iOS class (as the CLI lists it in
  * packageClassList), the Android permissions and features (declared not required, so phones without
- * the hardware can still install the app) and the Info.plist usage descriptions it needs. `core`
+ * the hardware can still install the app), the Info.plist usage descriptions it needs, and the
+ * reasons for Apple's required-reason APIs it calls (the app's privacy manifest declares them). `core`
  * plugins live in the Capacitor runtime itself and need no entry of their own.
  */
 export const PLUGINS = {
@@ -38,7 +39,12 @@ export const PLUGINS = {
     // The plugin links the photo library too; iOS refuses a binary that reaches it undescribed.
     iosUsage: ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
   },
-  Filesystem: { pkg: '@capacitor/filesystem', ios: 'FilesystemPlugin' }, // the app's private folder only
+  // The app's private folder only. Reads file dates, an API Apple wants a declared reason for.
+  Filesystem: {
+    pkg: '@capacitor/filesystem',
+    ios: 'FilesystemPlugin',
+    iosPrivacy: { NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'] },
+  },
   Geolocation: {
     pkg: '@capacitor/geolocation',
     ios: 'GeolocationPlugin',
@@ -49,7 +55,12 @@ export const PLUGINS = {
     iosUsage: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   Keyboard: { pkg: '@capacitor/keyboard', ios: 'KeyboardPlugin' },
-  Preferences: { pkg: '@capacitor/preferences', ios: 'PreferencesPlugin' },
+  // Keeps its values in UserDefaults, another API with a declared reason.
+  Preferences: {
+    pkg: '@capacitor/preferences',
+    ios: 'PreferencesPlugin',
+    iosPrivacy: { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] },
+  },
   SecureStoragePlugin: { pkg: 'capacitor-secure-storage-plugin', ios: 'SecureStoragePlugin' },
   SplashScreen: { pkg: '@capacitor/splash-screen', ios: 'SplashScreenPlugin' },
   StatusBar: { pkg: '@capacitor/status-bar', ios: 'StatusBarPlugin' },
@@ -64,6 +75,7 @@ export const PATHS = {
   enStrings: 'ios/App/App/en.lproj/InfoPlist.strings',
   esStrings: 'ios/App/App/es.lproj/InfoPlist.strings',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
+  privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   iosConfig: 'ios/App/App/capacitor.config.json',
   capacitorConfig: 'capacitor.config.ts',
@@ -133,6 +145,12 @@ export function expectations(names) {
     androidPermissions: all('androidPermissions'),
     androidFeatures: all('androidFeatures'),
     iosUsage: all('iosUsage'),
+    iosPrivacy: entries.reduce((acc, e) => {
+      for (const [category, reasons] of Object.entries(e.iosPrivacy ?? {})) {
+        acc[category] = [...new Set([...(acc[category] ?? []), ...reasons])];
+      }
+      return acc;
+    }, {}),
   };
 }
 
@@ -241,13 +259,10 @@ export function pbxprojProblems(pbx) {
     if (!ref)
       problems.push(`project.pbxproj: InfoPlist.strings has no ${lang} file at ${lang}.lproj/InfoPlist.strings`);
   }
-  const buildFile = new RegExp(
-    `([0-9A-F]{24}) /\\* InfoPlist\\.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group[1]}`,
-  ).exec(pbx);
-  const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/.exec(pbx);
-  const phaseId = target && /([0-9A-F]{24}) \/\* Resources \*\//.exec(target[1])?.[1];
-  const phase = phaseId && new RegExp(`${phaseId} /\\* Resources \\*/ = \\{[^}]*?files = \\(([^)]*)\\)`).exec(pbx);
-  if (!buildFile || !phase || !phase[1].includes(buildFile[1])) {
+  if (
+    !resourceInAppTarget(pbx, 'InfoPlist.strings') ||
+    !pbx.includes(`fileRef = ${group[1]} /* InfoPlist.strings */`)
+  ) {
     problems.push("project.pbxproj: InfoPlist.strings is not in the App target's resources build phase");
   }
   const regions = /knownRegions = \(([^)]*)\)/.exec(pbx)?.[1] ?? '';
@@ -256,6 +271,46 @@ export function pbxprojProblems(pbx) {
       problems.push(`project.pbxproj: knownRegions lacks ${lang}`);
   }
   return problems;
+}
+
+/** The API categories and reasons a privacy manifest declares: category → reasons. */
+export function privacyDeclarations(xml) {
+  const declared = {};
+  const item =
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g;
+  for (const m of xml.matchAll(item)) {
+    declared[m[1]] = [...(declared[m[1]] ?? []), ...[...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])];
+  }
+  return declared;
+}
+
+/** The privacy manifest declares each category with its reasons, and the App target bundles it. */
+export function privacyProblems(xml, pbx, expected) {
+  const declared = privacyDeclarations(xml);
+  const problems = [];
+  for (const [category, reasons] of Object.entries(expected)) {
+    for (const reason of reasons) {
+      if (!declared[category]?.includes(reason)) {
+        problems.push(`PrivacyInfo.xcprivacy does not declare ${category} for reason ${reason}`);
+      }
+    }
+  }
+  if (Object.keys(expected).length && !resourceInAppTarget(pbx, 'PrivacyInfo.xcprivacy')) {
+    problems.push("project.pbxproj: PrivacyInfo.xcprivacy is not in the App target's resources build phase");
+  }
+  return problems;
+}
+
+/** Whether a file (or variant group) of that name is built in the App target's resources phase. */
+function resourceInAppTarget(pbx, name) {
+  const n = escapeRegExp(name);
+  const buildFile = new RegExp(
+    `([0-9A-F]{24}) /\\* ${n} in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = [0-9A-F]{24} /\\* ${n} \\*/`,
+  ).exec(pbx);
+  const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/.exec(pbx);
+  const phaseId = target && /([0-9A-F]{24}) \/\* Resources \*\//.exec(target[1])?.[1];
+  const phase = phaseId && new RegExp(`${phaseId} /\\* Resources \\*/ = \\{[^}]*?files = \\(([^)]*)\\)`).exec(pbx);
+  return Boolean(buildFile && phase && phase[1].includes(buildFile[1]));
 }
 
 /**
@@ -321,6 +376,7 @@ export function checkNativeProjects(names, files, { synced }) {
     ...infoPlistProblems(text('infoPlist'), need.iosUsage),
     ...localisationProblems(text('enStrings'), text('esStrings'), need.iosUsage),
     ...pbxprojProblems(text('pbxproj')),
+    ...privacyProblems(text('privacyManifest'), text('pbxproj'), need.iosPrivacy),
     ...appBoundProblems(text('capacitorConfig'), text('infoPlist')),
     ...pluginListProblems(need.plugins, lists),
   ];

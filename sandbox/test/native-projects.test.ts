@@ -15,6 +15,8 @@ import {
   pbxprojProblems,
   plistEntries,
   pluginListProblems,
+  privacyDeclarations,
+  privacyProblems,
   readProjectFiles,
   registeredPlugins,
   stringsEntries,
@@ -27,6 +29,8 @@ import {
   withAndroidStrings,
   withLocalisedInfoPlist,
   withPlistValue,
+  withPrivacyManifest,
+  privacyManifest,
 } from '../../scripts/cap-sync.edits';
 import { checkNativeSettings } from '../../src/environments/settings';
 
@@ -234,7 +238,7 @@ describe('Info.plist edits', () => {
 });
 
 describe('the Xcode project', () => {
-  const ours = /^.*4B5E57A0000000000000000[1-4].*\n/gm;
+  const ours = /^.*4B5E57A0000000000000000[1-6].*\n/gm;
   const pristine = (): string =>
     text('pbxproj')
       .replace(/\t\t4B5E57A00000000000000002 \/\* InfoPlist\.strings \*\/ = \{[\s\S]*?\n\t\t\};\n/, '')
@@ -247,8 +251,9 @@ describe('the Xcode project', () => {
 
   it('edit rebuilds exactly the committed localisation from the generated project, and changes nothing twice', () => {
     expect(pbxprojProblems(pristine())).toEqual(['project.pbxproj has no variant group InfoPlist.strings']);
-    expect(withLocalisedInfoPlist(pristine())).toBe(text('pbxproj'));
+    expect(withPrivacyManifest(withLocalisedInfoPlist(pristine()))).toBe(text('pbxproj'));
     expect(withLocalisedInfoPlist(text('pbxproj'))).toBe(text('pbxproj'));
+    expect(withPrivacyManifest(text('pbxproj'))).toBe(text('pbxproj'));
   });
 
   it.each([
@@ -267,6 +272,41 @@ describe('the Xcode project', () => {
     const changed = change(text('pbxproj'));
     expect(changed).not.toBe(text('pbxproj'));
     expect(pbxprojProblems(changed).join('\n')).toContain(problem);
+  });
+});
+
+describe('the iOS privacy manifest', () => {
+  it('of the committed project gives the reasons for the APIs the plugins call, and is bundled', () => {
+    expect(need.iosPrivacy).toEqual({
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+    });
+    expect(privacyProblems(text('privacyManifest'), text('pbxproj'), need.iosPrivacy)).toEqual([]);
+    expect(privacyManifest(need.iosPrivacy)).toBe(text('privacyManifest'));
+  });
+
+  it.each([
+    ['a missing category', (m: string) => m.replace('NSPrivacyAccessedAPICategoryUserDefaults', 'X'), 'UserDefaults'],
+    ['another reason', (m: string) => m.replace('C617.1', '0A2A.1'), 'FileTimestamp for reason C617.1'],
+  ])('reports %s', (_label, change, problem) => {
+    expect(privacyProblems(change(text('privacyManifest')), text('pbxproj'), need.iosPrivacy).join()).toContain(
+      problem,
+    );
+  });
+
+  it('reports a manifest the App target does not bundle', () => {
+    const pbx = text('pbxproj').replace(
+      '\t\t\t\t4B5E57A00000000000000005 /* PrivacyInfo.xcprivacy in Resources */,\n',
+      '',
+    );
+    expect(privacyProblems(text('privacyManifest'), pbx, need.iosPrivacy)).toEqual([
+      "project.pbxproj: PrivacyInfo.xcprivacy is not in the App target's resources build phase",
+    ]);
+  });
+
+  it('reads several reasons of one category', () => {
+    const two = privacyManifest({ NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'] });
+    expect(privacyDeclarations(two)).toEqual({ NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1', '85F4.1'] });
   });
 });
 
