@@ -1,22 +1,24 @@
-/**
- * Settings of the native Android and iOS wrappers, read by the Capacitor command-line tool
- * (`npx @capacitor/cli add android`, then `npx cap sync`). The wrappers load the production build
- * from the app's own files; nothing is fetched from a web server, no plain-http traffic is allowed,
- * and navigation to outside pages is left to the system browser.
- */
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  loggingBehavior?: 'none' | 'debug' | 'production';
-  android?: { allowMixedContent?: boolean; captureInput?: boolean; webContentsDebuggingEnabled?: boolean };
-  ios?: {
-    contentInset?: 'automatic' | 'scrollableAxes' | 'never' | 'always';
-    limitsNavigationsToAppBoundDomains?: boolean;
-  };
-  plugins?: Record<string, Record<string, unknown>>;
-}
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
+import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
+/**
+ * Settings of the native Android and iOS wrappers, read by the Capacitor command-line tool. Run
+ * `npm run cap:sync` (scripts/cap-sync.ts): it builds the device bundle into `webDir` from a settings
+ * file and syncs both projects. The wrappers load the build from the app's own files; nothing is
+ * fetched from a web server, no plain-http traffic is allowed, and navigation to outside pages is left
+ * to the system browser (Capacitor sends every main-frame navigation off the app's own host there).
+ *
+ * iOS app-bound domains are off, and Info.plist carries no WKAppBoundDomains (the native check holds
+ * the two together). With them on, WebKit lets the Capacitor bridge's scripts and message handlers run
+ * only on the listed domains and refuses navigations and frames to any other host, so the list, of at
+ * most 10 entries, would have to hold the app's own host, the API, the payment gateway's hosts and
+ * its device-data frame (a host under the gateway's domain that differs between its sandbox and
+ * production), the Google and Facebook sign-in frames and the places service: at the limit, and a
+ * missed host breaks payment or sign-in on an iPhone only. What the list buys in a WKWebView is a
+ * service worker, and the wrapper needs none: its files are already on the device.
+ */
 const config: CapacitorConfig = {
   appId: 'com.kestova.app',
   appName: 'Kestova',
@@ -24,10 +26,27 @@ const config: CapacitorConfig = {
   // Console output of the web view stays out of release builds.
   loggingBehavior: 'debug',
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
-  ios: { contentInset: 'always', limitsNavigationsToAppBoundDomains: true },
+  ios: { contentInset: 'always', limitsNavigationsToAppBoundDomains: false },
   plugins: {
-    // Push arrives through the push service's own SDK, which asks for the permission itself.
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The launch screen hides by itself: the start-up shell in index.html paints the first screen at
+    // once, and no code calls SplashScreen.hide() yet (the start-up round may switch to
+    // launchAutoHide: false and hide it after the shell hand-over).
+    SplashScreen: {
+      launchAutoHide: true,
+      launchShowDuration: 500,
+      launchFadeOutDuration: 200,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      splashFullScreen: false,
+      splashImmersive: false,
+    },
+    // The whole web view shrinks above the keyboard, so the toolkit's scroll assist can bring the
+    // focused field into view; the keyboard's own look follows the device's light or dark setting.
+    Keyboard: { resize: KeyboardResize.Native, resizeOnFullScreen: true },
+    // DEFAULT follows the device: dark text on a light bar in light mode, light text in dark mode,
+    // matching the app's own light and dark palettes. The bar does not cover the web view.
+    StatusBar: { style: 'DEFAULT', overlaysWebView: false },
   },
 };
 

@@ -65,6 +65,7 @@ export default tseslint.config(
       'playwright-report/**',
       'coverage/**',
       'out-tsc/**',
+      '{android,ios}/**',
     ],
   },
   {

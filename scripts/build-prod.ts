@@ -4,7 +4,13 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { SETTING_KEYS, checkSettings, type Settings } from '../src/environments/settings';
+import {
+  NATIVE_SETTING_KEYS,
+  SETTING_KEYS,
+  checkNativeSettings,
+  checkSettings,
+  type Settings,
+} from '../src/environments/settings';
 import { finishBuild } from './finish-build';
 
 const root = process.cwd(); // the npm scripts run from the repository root
@@ -16,8 +22,15 @@ if (!file) {
 }
 
 const raw = JSON.parse(readFileSync(resolve(file), 'utf8')) as Record<string, unknown>;
-const unknownKeys = Object.keys(raw).filter((k) => !(SETTING_KEYS as readonly string[]).includes(k));
-const problems = [...checkSettings(raw), ...unknownKeys.map((k) => `unknown setting ${k}`)];
+// The native settings are checked here too, though only `npm run cap:sync` writes them (into the
+// native projects, never into the web build), so that one file passes or fails in both.
+const known: readonly string[] = [...SETTING_KEYS, ...NATIVE_SETTING_KEYS];
+const unknownKeys = Object.keys(raw).filter((k) => !known.includes(k));
+const problems = [
+  ...checkSettings(raw),
+  ...checkNativeSettings(raw),
+  ...unknownKeys.map((k) => `unknown setting ${k}`),
+];
 // The production configuration binds the device implementations (angular.json replaces
 // provide-platform.ts), so settings of another mode would describe a build that this is not.
 if (raw['mode'] === 'sandbox') problems.push('mode must be "device": a production build binds the device services');

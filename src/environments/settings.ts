@@ -131,3 +131,50 @@ export function checkSettings(s: Partial<Record<keyof Settings, unknown>>, origi
   }
   return problems;
 }
+
+/**
+ * Settings that only the native projects read, optional in the settings file and never compiled into
+ * the web build: `npm run cap:sync` writes them into the Android and iOS projects.
+ */
+export interface NativeSettings {
+  /** Google sign-in client id of the Android app ("….apps.googleusercontent.com"). */
+  readonly GOOGLE_ANDROID_CLIENT_ID?: string;
+  /** Google sign-in client id of the iOS app; its reversed form is the app's sign-in URL scheme. */
+  readonly GOOGLE_IOS_CLIENT_ID?: string;
+  /** Facebook client token (32 hexadecimal digits), with FACEBOOK_APP_ID for the native SDK. */
+  readonly FACEBOOK_CLIENT_TOKEN?: string;
+  /** The iOS push entitlement (aps-environment): "development", "production", or "" for none. */
+  readonly IOS_PUSH_ENVIRONMENT?: '' | 'development' | 'production';
+}
+
+export const NATIVE_SETTING_KEYS: readonly (keyof NativeSettings)[] = [
+  'GOOGLE_ANDROID_CLIENT_ID',
+  'GOOGLE_IOS_CLIENT_ID',
+  'FACEBOOK_CLIENT_TOKEN',
+  'IOS_PUSH_ENVIRONMENT',
+];
+
+/** Checks the forms of the native settings that are present; an empty text means "not used". */
+export function checkNativeSettings(s: Partial<Record<keyof NativeSettings | 'FACEBOOK_APP_ID', unknown>>): string[] {
+  const problems: string[] = [];
+  for (const key of NATIVE_SETTING_KEYS) {
+    if (s[key] !== undefined && typeof s[key] !== 'string') problems.push(`${key} must be a text`);
+  }
+  const text = (k: keyof NativeSettings): string => (typeof s[k] === 'string' ? (s[k] as string) : '');
+  for (const key of ['GOOGLE_ANDROID_CLIENT_ID', 'GOOGLE_IOS_CLIENT_ID'] as const) {
+    const v = text(key);
+    if (v && !/^[0-9]+-[a-z0-9]+\.apps\.googleusercontent\.com$/.test(v)) {
+      problems.push(`${key} must be a Google client id ("<digits>-<letters and digits>.apps.googleusercontent.com")`);
+    }
+  }
+  const token = text('FACEBOOK_CLIENT_TOKEN');
+  if (token && !/^[0-9a-f]{32}$/.test(token)) problems.push('FACEBOOK_CLIENT_TOKEN must be 32 hexadecimal digits');
+  const facebook = typeof s.FACEBOOK_APP_ID === 'string' ? s.FACEBOOK_APP_ID : '';
+  if (facebook && !/^[0-9]+$/.test(facebook))
+    problems.push('FACEBOOK_APP_ID must be digits (the native URL scheme is "fb" and the id)');
+  if (token && !facebook) problems.push('FACEBOOK_CLIENT_TOKEN needs FACEBOOK_APP_ID');
+  if (!['', 'development', 'production'].includes(text('IOS_PUSH_ENVIRONMENT'))) {
+    problems.push('IOS_PUSH_ENVIRONMENT must be "development", "production" or empty');
+  }
+  return problems;
+}
