@@ -323,9 +323,12 @@ test.describe('unsafe addresses', () => {
     for (let i = 0; i < coordinates.length; i++) {
       await screen.locator('button.address', { hasText: `Place ${i}` }).click();
     }
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    // The system browser's plugin is fetched on the first address opened, so each open lands some
+    // time after its tap, in the order of the taps: the last place's address is in once all are.
+    const readOpened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await expect.poll(readOpened).toContain('https://maps.google.com/maps?q=20.6736,-103.344');
+    const opened = await readOpened();
     expect(opened.length).toBeLessThanOrEqual(coordinates.length);
-    expect(opened).toContain('https://maps.google.com/maps?q=20.6736,-103.344');
     for (const url of opened) {
       const parsed = new URL(url);
       expect(parsed.protocol).toBe('https:');
