@@ -1,8 +1,9 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 interface Plan {
   action: 'found' | 'install' | 'stop';
@@ -66,5 +67,67 @@ describe('Chromium found on the machine', () => {
     // No chromium and no apt-get on this PATH: it stops with the command to type.
     expect(finder.ensureChromium({ PATH: join(dir, 'nowhere'), KESTOVA_NO_INSTALL: '1' }, log)).toBeNull();
     expect(said.join('\n')).toContain('CHROMIUM_PATH=');
+  });
+});
+
+interface Cleanup {
+  removeProfile(profile: string, remove?: (path: string, options: object) => void): boolean;
+}
+interface Steps {
+  everyStep(steps: Array<() => unknown>): Promise<unknown[]>;
+}
+// Plain ES modules of the scripts, loaded as they run.
+const load = async <T>(file: string): Promise<T> =>
+  (await import(pathToFileURL(join(__dirname, '..', '..', 'scripts', file)).href)) as T;
+
+describe("the bench's clean-up", () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('removes a profile, retrying, and leaves one that a late write keeps filling with a line, not a failure', async () => {
+    const { removeProfile } = await load<Cleanup>('undriven-browser.mjs');
+    dir = mkdtempSync(join(tmpdir(), 'kestova-profile-'));
+    mkdirSync(join(dir, 'Default'));
+    writeFileSync(join(dir, 'Default', 'Preferences'), '{}');
+    expect(removeProfile(dir)).toBe(true);
+    expect(existsSync(dir)).toBe(false);
+
+    const asked: object[] = [];
+    const busy = (_path: string, options: object) => {
+      asked.push(options);
+      throw Object.assign(new Error('ENOTEMPTY: directory not empty'), { code: 'ENOTEMPTY' });
+    };
+    const said = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(removeProfile('/tmp/kestova-undriven-x', busy)).toBe(false);
+      expect(said.mock.calls.join(' ')).toContain('ENOTEMPTY');
+    } finally {
+      said.mockRestore();
+    }
+    // The removal itself retries a late write before it gives up.
+    expect(asked).toEqual([expect.objectContaining({ recursive: true, maxRetries: expect.any(Number) })]);
+    expect((asked[0] as { maxRetries: number }).maxRetries).toBeGreaterThan(0);
+  });
+
+  it('runs every step after one failed and answers the failures in order', async () => {
+    const { everyStep } = await load<Steps>('bench/steps.mjs');
+    const ran: string[] = [];
+    const first = new Error('the browser would not close');
+    const second = new Error('the sandbox would not stop');
+    const failures = await everyStep([
+      () => ran.push('browser'),
+      () => {
+        ran.push('undriven');
+        throw first;
+      },
+      async () => {
+        ran.push('sandbox');
+        await Promise.reject(second);
+      },
+      () => ran.push('folder'),
+    ]);
+    expect(ran).toEqual(['browser', 'undriven', 'sandbox', 'folder']);
+    expect(failures).toEqual([first, second]);
+    expect(await everyStep([() => ran.push('again')])).toEqual([]);
   });
 });
