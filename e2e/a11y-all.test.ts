@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMER, HERO, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { animationsDone } from './support/settle';
 
 /**
  * One sweep over every screen of the app, for a visitor, a customer and a Hero, in English and
@@ -21,7 +22,7 @@ async function settled(page: Page, root: string): Promise<void> {
   await expect(shownPage(page, root)).toBeVisible();
   await expect(shownPage(page, root)).not.toHaveClass(/ion-page-invisible/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
 }
 
 async function scan(page: Page, root: string, found: string[]): Promise<void> {

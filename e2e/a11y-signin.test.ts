@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { animationsDone } from './support/settle';
 
 /**
  * The sign-in screens and the request form, scanned in both languages: no serious or critical axe
@@ -79,7 +80,7 @@ function context(page: Page) {
 async function settled(page: Page, root: string): Promise<void> {
   await expect(page.locator(`${root}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
   await expect(page.locator(`${root}.ion-page`)).not.toHaveClass(/ion-page-invisible/);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 for (const [lang, locale] of [

@@ -4,6 +4,7 @@ import { CUSTOMER, DEMO_PASSWORD, lastToast, logIn } from './support/auth';
 import { expect, test as base } from './support/fixtures';
 import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { animationsDone } from './support/settle';
 
 /**
  * Rating and reporting finished contracts as the demo customer. These journeys change the demo data
@@ -79,7 +80,7 @@ function toastMessages(page: Page): Promise<string[]> {
 async function settled(page: Page, root: string): Promise<void> {
   await expect(page.locator(`${root}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
   await expect(page.locator(`${root}.ion-page`)).not.toHaveClass(/ion-page-invisible/);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 /** A card's action button: its text, alone or followed by what it acts on ("Rate: Painting"). */

@@ -233,20 +233,28 @@ test.describe('unsafe addresses', () => {
     // The list draws only the rows near the viewport: it is scrolled to its end, the images of every row collected.
     const sources = new Set<string>();
     const seen = new Set<string>();
-    for (let step = 0; step < 20 && seen.size < candidates; step++) {
-      for (const src of await page.evaluate(() =>
-        Array.from(document.querySelectorAll('img')).map((img) => img.getAttribute('src') ?? ''),
-      )) {
-        sources.add(src);
-      }
-      for (const name of await screen.locator('.candidate-card .supplier').allTextContents()) seen.add(name.trim());
-      await screen
-        .locator('ion-content')
-        .evaluate((c) =>
-          (c as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(0, 400, 0),
-        );
-      await page.waitForTimeout(100);
-    }
+    // Each look collects what is drawn, then scrolls on; the rows scrolled to are drawn a task or a
+    // frame later, which the next look finds. It ends once every candidate has been seen.
+    await expect
+      .poll(async () => {
+        for (const src of await page.evaluate(() =>
+          Array.from(document.querySelectorAll('img')).map((img) => img.getAttribute('src') ?? ''),
+        )) {
+          sources.add(src);
+        }
+        for (const name of await screen.locator('.candidate-card .supplier').allTextContents()) seen.add(name.trim());
+        await screen
+          .locator('ion-content')
+          .evaluate((c) =>
+            (c as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(
+              0,
+              400,
+              0,
+            ),
+          );
+        return seen.size;
+      })
+      .toBe(candidates);
     expect(seen.size).toBe(candidates);
     const origin = new URL(page.url()).origin;
     const unsafe = [...sources].filter((src) => {
@@ -323,9 +331,12 @@ test.describe('unsafe addresses', () => {
     for (let i = 0; i < coordinates.length; i++) {
       await screen.locator('button.address', { hasText: `Place ${i}` }).click();
     }
-    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    // The system browser's plugin is fetched on the first address opened, so each open lands some
+    // time after its tap, in the order of the taps: the last place's address is in once all are.
+    const readOpened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await expect.poll(readOpened).toContain('https://maps.google.com/maps?q=20.6736,-103.344');
+    const opened = await readOpened();
     expect(opened.length).toBeLessThanOrEqual(coordinates.length);
-    expect(opened).toContain('https://maps.google.com/maps?q=20.6736,-103.344');
     for (const url of opened) {
       const parsed = new URL(url);
       expect(parsed.protocol).toBe('https:');

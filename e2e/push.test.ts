@@ -42,8 +42,10 @@ function connected(page: Page): Promise<boolean> {
 async function dismissAlerts(page: Page): Promise<void> {
   const alerts = page.locator('ion-alert');
   for (let i = 0; i < 10 && (await alerts.count()) > 0; i++) {
+    // The alert on top, by its own id, so that the wait is for that one to leave the page.
+    const id = await alerts.last().getAttribute('id');
     await alerts.last().locator('button.alert-button').click();
-    await page.waitForTimeout(400);
+    if (id) await expect(page.locator(`ion-alert#${id}`)).toHaveCount(0);
   }
   await expect(alerts).toHaveCount(0);
 }

@@ -1,8 +1,16 @@
 // Runs every test layer in turn — the catalogue check, client unit tests, sandbox tests, then the
 // end-to-end journeys on a fresh build — and ends with one line: "N passed, N failed".
 // Every layer runs even when an earlier one failed, so one run shows everything that is wrong.
+// Before anything else it makes sure the browser journeys have their Chromium, as a fresh machine
+// lacks it: found as the journeys find it, or installed from Debian's packages when this runs as root
+// with apt-get (unless KESTOVA_NO_INSTALL=1); otherwise it stops at once with the command to type.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import finder from './find-chromium.cjs';
+
+const chromium = finder.ensureChromium();
+if (!chromium) process.exit(1);
+console.log(`Chromium for the journeys: ${chromium}`);
 
 const results = [];
 mkdirSync('test-results', { recursive: true });

@@ -40,7 +40,9 @@ export async function launchUndriven(executablePath, args) {
       ...args,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    // A process group of its own, so that close() can tell when the browser's helper processes
+    // (renderers, the GPU and network services, the zygote) are gone too, not only the browser.
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
   );
   const [, , , toBrowser, fromBrowser] = child.stdio;
   let lastId = 0;
@@ -90,10 +92,61 @@ export async function launchUndriven(executablePath, args) {
       };
     },
     async close() {
-      child.kill();
-      await exited;
-      // The browser's helper processes may still be writing into the profile for a moment after it.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      // Asked to close, the browser flushes and closes its profile itself; a signal only when it does not.
+      if (child.exitCode === null && child.signalCode === null) {
+        const asked = send('Browser.close').catch(() => {});
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await Promise.race([asked.then(() => exited), exited]);
+        clearTimeout(timer);
+      }
+      await groupGone(child.pid);
+      removeProfile(profile);
     },
   };
+}
+
+/** Whether any process of the group `pgid` is still running. */
+function groupRunning(pgid) {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (err) {
+    return err.code === 'EPERM';
+  }
+}
+
+/**
+ * Waits until every process of the browser's group has exited (at most 5 s, then they are killed and
+ * waited for another 2 s), so that none still writes into the profile when it is removed.
+ */
+async function groupGone(pgid) {
+  const until = async (ms) => {
+    for (const end = Date.now() + ms; Date.now() < end;) {
+      if (!groupRunning(pgid)) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return !groupRunning(pgid);
+  };
+  if (await until(5000)) return;
+  try {
+    process.kill(-pgid, 'SIGKILL');
+  } catch {
+    // gone meanwhile
+  }
+  await until(2000);
+}
+
+/**
+ * Removes the profile, retrying while a late write fills a folder again (ENOTEMPTY, EBUSY); what
+ * cannot be removed is reported on the error stream and left in the temporary folder, for a browser
+ * profile left behind is no reason to fail a run whose figures are in.
+ */
+export function removeProfile(profile, remove = rmSync) {
+  try {
+    remove(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    return true;
+  } catch (err) {
+    console.error(`undriven browser: its profile ${profile} is left behind (${err.code ?? err.message})`);
+    return false;
+  }
 }
