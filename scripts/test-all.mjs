@@ -1,5 +1,5 @@
-// Runs every test layer in turn — the catalogue check, client unit tests, sandbox tests, then the
-// end-to-end journeys on a fresh build — and ends with one line: "N passed, N failed".
+// Runs every test layer in turn — the catalogue and native-project checks, client unit tests, sandbox
+// tests, then the end-to-end journeys on a fresh build — and ends with one line: "N passed, N failed".
 // Every layer runs even when an earlier one failed, so one run shows everything that is wrong.
 // Before anything else it makes sure the browser journeys have their Chromium, as a fresh machine
 // lacks it: found as the journeys find it, or installed from Debian's packages when this runs as root
@@ -43,6 +43,11 @@ const platformCheck = (dir, mode) => ['scripts/check-platform-build.mjs', dir, m
 {
   const ok = run('catalogue', process.execPath, ['scripts/check-catalogue.mjs']);
   results.push({ label: 'catalogue', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+}
+{
+  // The committed native projects hold the permissions, usage texts and plugin entries every installed plugin needs.
+  const ok = run('native projects', process.execPath, ['scripts/check-native-projects.mjs', '--committed']);
+  results.push({ label: 'native projects', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
 }
 {
   rmSync('test-results/unit.json', { force: true });
