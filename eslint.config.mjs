@@ -17,13 +17,13 @@ const ionicPaths = [
   // These three go through the toolkit's shared entry point, which brings all of @angular/forms with it.
   ...['@ionic/angular/common', '@ionic/angular/ion-router-outlet', '@ionic/angular/menu-controller'].map((name) => ({
     name,
-    message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/startup/toolkit.ts.',
+    message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/toolkit/toolkit.ts.',
     allowTypeImports: true,
   })),
   // The toolkit's own back button looks for the toolkit's own outlet, which this app does not use.
   {
     name: '@ionic/angular/ion-back-button',
-    message: 'Import IonBackButton from src/app/startup/toolkit-back-button.ts (it goes back in the app outlet).',
+    message: 'Import IonBackButton from src/app/toolkit/toolkit-back-button.ts (it goes back in the app outlet).',
   },
 ];
 

@@ -60,8 +60,8 @@ import {
 } from './dashboard.rules';
 import { pushTagValue } from './push-tag';
 import { ContractCancel } from '../contracts/contract-list';
-import { whenIdle } from '../../startup/idle-preloading';
-import { IonRouterOutlet, MenuController } from '../../startup/toolkit';
+import { whenIdle } from '../../boot/idle-preloading';
+import { IonRouterOutlet, MenuController } from '../../toolkit/toolkit';
 import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 
 /** The longest the card faces wait for an idle moment after the screen's first frame. */

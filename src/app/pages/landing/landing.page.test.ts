@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { MenuController } from '../../startup/toolkit';
+import { MenuController } from '../../toolkit/toolkit';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AuthService, TOKEN_KEY } from '../../services/auth.service';

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../services/translate.service';
 import { AuthService } from '../../services/auth.service';
-import { afterFirstScreen } from '../../startup/idle-preloading';
-import { MenuController } from '../../startup/toolkit';
+import { afterFirstScreen } from '../../boot/idle-preloading';
+import { MenuController } from '../../toolkit/toolkit';
 
 export interface Slide {
   image: string;
