@@ -7,13 +7,16 @@ import { expect, test } from './support/fixtures';
  * docs/decisions/faq-headers.md), each drawn beside the toolkit component it stands in for, in the
  * same page and run, with the same text and width, and compared pixel by pixel.
  *
- * A pixel of one picture counts as matched when a pixel of the other within SHIFT device pixels of
- * its place has every colour channel within CHANNEL_SLACK (out of 255) of it. That lets through text
- * laid out a fraction of a pixel apart (in a shadow tree and in the page the same glyphs may land a
- * device pixel apart) and the anti-aliasing of its edges, and nothing a person would see as another
- * colour or place. At most TOLERANCE of the pixels may stay unmatched: half a per cent, a quarter of
- * one device row of a 48 px header, so a missing or extra line (two rows), a padding or size off by
- * a pixel, a border, radius, shadow or colour that differs all fail, while the look-alikes measure 0.
+ * Both must have the same size, within a quarter of a pixel: a part a pixel taller or narrower moves
+ * everything after it. A pixel of one picture then counts as matched when a pixel of the other within
+ * SHIFT device pixels of its place has every colour channel within CHANNEL_SLACK (out of 255) of it.
+ * That lets through text laid out a fraction of a pixel apart (in a shadow tree and in the page the
+ * same glyphs may land a device pixel apart) and the anti-aliasing of its edges, while an item's faint
+ * line (13 % black, 33 from white) still counts. The EDGE device rows at the top and bottom, which a
+ * box at a fractional place shares with its neighbours, are left out. At most TOLERANCE of the pixels
+ * may stay unmatched: a tenth of a per cent, a tenth of one device row of a 48 px header. The
+ * look-alikes measure 0; a button's corners rounded 8 px instead of 4 measure 0.4 %, a header's text
+ * 2 px further in 4.5 %.
  */
 const CHANNEL_SLACK = 16;
 const SHIFT = 1;
@@ -38,8 +41,8 @@ async function differingShare(scratch: Page, a: Shot, b: Shot): Promise<number> 
   // Both are kept with the test's report, to be looked at when a comparison fails.
   await test.info().attach('hand-made', { body: a.png, contentType: 'image/png' });
   await test.info().attach('toolkit', { body: b.png, contentType: 'image/png' });
-  expect(Math.abs(a.width - b.width), 'widths').toBeLessThanOrEqual(1);
-  expect(Math.abs(a.height - b.height), 'heights').toBeLessThanOrEqual(1);
+  expect(Math.abs(a.width - b.width), 'widths').toBeLessThanOrEqual(0.25);
+  expect(Math.abs(a.height - b.height), 'heights').toBeLessThanOrEqual(0.25);
   const share = await scratch.evaluate(
     async ({ a, b, slack, shift, edge }) => {
       const pixels = async (base64: string): Promise<ImageData> => {
