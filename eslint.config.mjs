@@ -1,4 +1,5 @@
 // @ts-check
+import { readFileSync } from 'node:fs';
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import globals from 'globals';
@@ -17,18 +18,47 @@ const ionicPaths = [
   // These three go through the toolkit's shared entry point, which brings all of @angular/forms with it.
   ...['@ionic/angular/common', '@ionic/angular/ion-router-outlet', '@ionic/angular/menu-controller'].map((name) => ({
     name,
-    message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/startup/toolkit.ts.',
+    message: 'Import the router outlet, the menu controller and the set-up pieces from src/app/toolkit/toolkit.ts.',
     allowTypeImports: true,
   })),
   // The toolkit's own back button looks for the toolkit's own outlet, which this app does not use.
   {
     name: '@ionic/angular/ion-back-button',
-    message: 'Import IonBackButton from src/app/startup/toolkit-back-button.ts (it goes back in the app outlet).',
+    message: 'Import IonBackButton from src/app/toolkit/toolkit-back-button.ts (it goes back in the app outlet).',
   },
 ];
 
-/** The import rule: the Ionic entry points everywhere, plus the folders a group of files must not reach. */
+// The toolkit's own files (past its public entry points) change without notice between versions: only
+// src/app/toolkit/ reaches them, and its guard test names the version they were checked against
+// (docs/decisions/toolkit-internals.md). The public entry points are those the installed package exports.
+const ionicAngularEntries = Object.keys(
+  JSON.parse(readFileSync(new URL('./node_modules/@ionic/angular/package.json', import.meta.url), 'utf8')).exports,
+)
+  .filter((key) => key.startsWith('./'))
+  .map((key) =>
+    key
+      .slice(2)
+      .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
+      .replace(/\*/g, '.*'),
+  );
+const fenced = "Only src/app/toolkit/ may import the toolkit's internal files; take the piece from there.";
+const toolkitInternals = [
+  { regex: '^@toolkit-internals/', message: fenced },
+  { regex: '^@ionic/core/', message: fenced },
+  { regex: `^@ionic/angular/(?!(?:${ionicAngularEntries.join('|')})$)`, message: fenced },
+  { regex: '(^|/)node_modules/@ionic/', message: fenced },
+];
+
+/**
+ * The import rule: the Ionic entry points and the fence around the toolkit's internal files everywhere,
+ * plus the folders a group of files must not reach.
+ */
 function restrictImports(...patterns) {
+  return ['error', { paths: ionicPaths, patterns: [...toolkitInternals, ...patterns] }];
+}
+
+/** The import rule inside src/app/toolkit/, the one folder that may reach the toolkit's internal files. */
+function restrictImportsInToolkit(...patterns) {
   return ['error', { paths: ionicPaths, patterns }];
 }
 
@@ -101,6 +131,10 @@ export default tseslint.config(
     files: ['src/app/**/*.ts'],
     ignores: ['src/app/platform/**', 'src/app/app.config.ts', 'src/**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(implementations) },
+  },
+  {
+    files: ['src/app/toolkit/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImportsInToolkit(implementations) },
   },
   {
     files: ['src/app/platform/*.ts'],

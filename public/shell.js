@@ -1,8 +1,7 @@
-// Runs before the first paint: the build puts it into the page's head (the page's policy names it by its
-// hash), where a file of its own would hold up the page's parsing until it arrived. Shows the start-up
-// shell in the device's language, only where the landing is what the app will show, and fetches that
-// language's catalogue at once; on a start over the network, also the scripts the app needs to
-// start (the build fills in their list).
+// Runs before the first paint, put into the page's head by the build (named by its hash in the page's
+// policy): shows the start-up shell in the device's language where the landing is what the app will
+// show, and fetches that language's catalogue and, over the network, the scripts the app needs to start
+// (the build fills in their list). See docs/decisions/shell-handover.md.
 (function () {
   var SCRIPTS = [];
   var root = document.documentElement;

@@ -1,5 +1,5 @@
 // The last step of every build: writes the page's Content-Security-Policy for the build's settings into
-// index.html, fills in the start-up shell's texts and pictures, puts the shell's script into the page
+// index.html, fills in the start-up shell's styles, texts and pictures, puts the shell's script into the page
 // (named by its hash in the policy), hints every script the first screen needs, writes the service
 // worker's list of files, then the precompressed copies the sandbox serves. The app's scripts are
 // marked to be compiled whole as they arrive.
@@ -7,9 +7,13 @@ import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { compile } from 'sass';
 import { environment } from '../src/environments/environment';
 import type { Settings } from '../src/environments/settings';
+import { pictureMarkup } from '../src/app/boot/picture-markup';
 import { contentPolicy, withContentPolicy } from './content-policy';
+
+export { pictureMarkup };
 
 /** The source file of the first screen, whose lazy chunk is hinted with the initial ones. */
 const FIRST_SCREEN = 'src/app/pages/landing/landing.page.ts';
@@ -46,36 +50,6 @@ export function withShellTexts(html: string, catalogues: Record<string, Record<s
 }
 
 /**
- * An SVG picture file as markup for a page, drawn as an `<img>` with these attributes would show it:
- * its class and size kept (a missing one stays missing); a named picture (non-empty alt) becomes an
- * `img` named by the alt text, a decorative one is hidden from screen readers. Comments, titles and
- * the space between tags are dropped. Only a plain drawing is taken: no script, event handler,
- * embedded markup, style element or id that could clash with the page.
- */
-export function pictureMarkup(
-  file: string,
-  src: string,
-  img: { class?: string; width?: string; height?: string; alt?: string },
-): string {
-  const svg = file
-    .replace(/<\?xml[^>]*>|<!--[\s\S]*?-->|<title>[\s\S]*?<\/title>/g, '')
-    .replace(/>\s+</g, '><')
-    .trim();
-  if (!svg.startsWith('<svg') || /<(script|foreignObject|style)\b|\s(id|on\w+)=/i.test(svg)) {
-    throw new Error(`the picture ${src} is not a plain drawing that can be put in the page`);
-  }
-  const own = [
-    `class="${img.class ?? ''}"`,
-    ...(img.width === undefined ? [] : [`width="${img.width}"`]),
-    ...(img.height === undefined ? [] : [`height="${img.height}"`]),
-    img.alt ? `role="img" aria-label="${img.alt}"` : 'aria-hidden="true"',
-  ].join(' ');
-  const open = /^<svg\b[^>]*>/.exec(svg)![0];
-  const kept = open.replace(/\s(class|width|height|role|aria-[\w-]+)="[^"]*"/g, '');
-  return `${kept.slice(0, -1)} ${own}>${svg.slice(open.length)}`;
-}
-
-/**
  * Draws the shell's pictures (`<img>` of an SVG asset) as inline SVG: a picture in an `<img>` is a
  * document of its own that the browser fetches and reads before it can draw it, which puts off the
  * first paint. The app's landing draws its first pictures in the same way (see its template).
@@ -97,6 +71,25 @@ export function inlineShellPictures(html: string, readAsset: (path: string) => s
     });
   });
   return html.slice(0, start) + inlined + (end < 0 ? '' : html.slice(end));
+}
+
+/** The shell's stylesheet: the landing's look on the shell's elements, and the shell's own rules. */
+export const SHELL_STYLES = 'src/app/boot/shell.scss';
+
+/** The shell's styles as the page holds them. */
+export function shellStyles(path: string = SHELL_STYLES): string {
+  return compile(resolve(path), { style: 'compressed' }).css;
+}
+
+/**
+ * Puts the shell's styles into the page's `<style id="shell-styles">`, in place of the rule that keeps an
+ * unfinished page (a development server's, without texts or pictures) from showing the shell.
+ */
+export function withShellStyles(html: string, css: string): string {
+  const element = /(<style id="shell-styles">)[^]*?(<\/style>)/;
+  if (!element.test(html)) throw new Error('index.html has no shell-styles element');
+  if (/<\/style/i.test(css)) throw new Error("the shell's styles cannot be put into the page as they are");
+  return html.replace(element, (_all, open: string, close: string) => `${open}${css}${close}`);
 }
 
 /** Fills the list of scripts the shell's script asks for early (its `var SCRIPTS = [];` line). */
@@ -258,7 +251,7 @@ export function finishBuild(browserDir: string, settings: Settings): void {
   let html = readFileSync(index, 'utf8');
   // A finished page has no data-text left and its shell script inside it: finishing twice changes nothing.
   if (html.includes('<script src="shell.js">')) {
-    html = withShellTexts(html, catalogues);
+    html = withShellStyles(withShellTexts(html, catalogues), shellStyles());
     const shell = inlineShellPictures(html, (path) => readFileSync(join(browserDir, path), 'utf8'));
     const hinted = withStartupHints(shell, browserDir, meta);
     const script = join(browserDir, 'shell.js');

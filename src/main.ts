@@ -2,8 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { takeShell } from './app/startup/shell';
-import { registerServiceWorker } from './app/startup/service-worker';
+import { takeShell } from './app/boot/shell';
+import { registerServiceWorker } from './app/boot/service-worker';
 import { environment } from './environments/environment';
 import { checkSettings } from './environments/settings';
 

@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy';
+import { compile } from 'sass';
 import {
   inlineShellPictures,
   inlineShellScript,
-  pictureMarkup,
+  shellStyles,
   withShellScripts,
+  withShellStyles,
   withStartupHints,
 } from '../../scripts/finish-build';
 import { environment } from '../../src/environments/environment';
@@ -79,26 +81,129 @@ describe("the shell script's list of scripts", () => {
   });
 });
 
-describe("the landing's pictures drawn in its page", () => {
-  /** The template's markup with the space a formatter adds between and inside tags taken out. */
-  const squeezed = (markup: string): string =>
-    markup
-      .replace(/\s+/g, ' ')
-      .replace(/>\s+</g, '><')
-      .replace(/\s+(\/?>)/g, '$1');
-  const template = readFileSync('src/app/pages/landing/landing.page.html', 'utf8');
-  const drawn = (cls: string): string => {
-    const found = new RegExp(`<svg[^>]*class="${cls}"[\\s\\S]*?</svg>`).exec(template);
-    if (!found) throw new Error(`the landing draws no svg.${cls}`);
-    return squeezed(found[0]);
-  };
-  const file = (src: string): string => readFileSync(`public${src}`, 'utf8');
+describe('the shell and the landing drawn from one source', () => {
+  const landingPictures = readFileSync('src/app/pages/landing/landing-pictures.ts', 'utf8');
+  const index = readFileSync('src/index.html', 'utf8');
 
-  it.each([
-    ['logo', '/assets/kestova_large.svg', { class: 'logo', width: '158', height: '36', alt: 'Kestova' }],
-    ['slide-image', '/assets/slides/ic_start.svg', { class: 'slide-image', alt: '' }],
-  ])('draws svg.%s as its file %s is drawn', (cls, src, img) => {
-    expect(drawn(cls)).toBe(pictureMarkup(file(src), src, img));
+  /** The landing's pictures: the file each is imported from, as a path of the served assets, and its alt text. */
+  const landing = (): Map<string, string> => {
+    const files = new Map(
+      [
+        ...landingPictures.matchAll(
+          /^import (\w+) from '[./]*\/public(\/assets\/[^']+\.svg)' with \{ loader: 'text' \};$/gm,
+        ),
+      ].map((m) => [m[1]!, m[2]!]),
+    );
+    const pictures = new Map<string, string>();
+    for (const m of landingPictures.matchAll(/src: '([^']+)',\s*file: (\w+),\s*img: \{[^}]*alt: '([^']*)'/g)) {
+      expect(files.get(m[2]!), `the landing's picture ${m[1]} is drawn from its own file`).toBe(m[1]);
+      pictures.set(m[1]!, m[3]!);
+    }
+    return pictures;
+  };
+
+  it("draws the shell's pictures from the files the landing draws, named alike", () => {
+    const shell = new Map(
+      [...index.matchAll(/<img class="shell-[\w-]+" src="([^"]+)"[^>]*alt="([^"]*)"/g)].map((m) => [m[1]!, m[2]!]),
+    );
+    expect(shell.size).toBe(2);
+    expect(landing()).toEqual(shell);
+  });
+
+  /** The top-level rules of a compressed stylesheet (not those inside @media), selector to declarations. */
+  const rules = (css: string): Map<string, Map<string, string>> => {
+    const flat = css.replace(/@media[^{]*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}/g, '');
+    const out = new Map<string, Map<string, string>>();
+    for (const m of flat.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      const decls = new Map<string, string>();
+      for (const d of m[2]!.split(';')) {
+        const colon = d.indexOf(':');
+        if (colon > 0) decls.set(d.slice(0, colon).trim(), d.slice(colon + 1).trim());
+      }
+      for (const sel of m[1]!.split(',')) out.set(sel.trim(), new Map([...(out.get(sel.trim()) ?? []), ...decls]));
+    }
+    return out;
+  };
+  const shellRules = rules(shellStyles());
+  const landingRules = rules(
+    compile('src/app/pages/landing/landing.page.scss', { style: 'compressed', loadPaths: ['src/app/pages/landing'] })
+      .css,
+  );
+  // What each draws of the look; the landing adds how its parts are pressed and moved, the shell how it
+  // lies over the page.
+  const LOOK = [
+    'min-height',
+    'padding',
+    'padding-top',
+    'margin',
+    'border',
+    'border-radius',
+    'background',
+    'color',
+    'box-shadow',
+    'font-size',
+    'font-weight',
+    'line-height',
+    'letter-spacing',
+    'text-transform',
+    'width',
+    'height',
+    'gap',
+    'max-height',
+  ];
+
+  it.each<[string, string[], string[]]>([
+    // [the shell's rule, the landing's rules for the same part, what one of them adds of its own]
+    ['#shell .shell-header', ['.bar', '.top'], []],
+    ['#shell .shell-logo', [':host ::ng-deep svg.logo'], []],
+    ['#shell .shell-slide', ['.slide'], ['min-height']],
+    ['#shell .shell-image', ['.slide-image'], ['height']],
+    ['#shell .shell-heading', ['.slide-heading'], []],
+    ['#shell .shell-dot', ['.dot'], ['padding', 'border', 'background']],
+    ['#shell .shell-dot::after', ['.dot-mark'], []],
+    ['#shell .shell-dot:first-child::after', ['.dot.active .dot-mark'], []],
+    ['#shell .shell-actions', ['.actions'], []],
+    ['#shell .shell-button', ['.action'], []],
+    ['#shell .shell-login', ['.login'], []],
+    ['#shell .shell-signup', ['.signup'], []],
+  ])("styles the shell's %s as the landing styles %j", (shellSelector, landingSelectors, ownAdditions) => {
+    const shell = shellRules.get(shellSelector);
+    const own = landingSelectors.map((sel) => landingRules.get(sel));
+    expect(shell, shellSelector).toBeDefined();
+    for (const [i, rule] of own.entries()) expect(rule, landingSelectors[i]).toBeDefined();
+    const look = (decls: Map<string, string>[]): Record<string, string> =>
+      Object.fromEntries(decls.flatMap((d) => [...d]).filter(([k]) => LOOK.includes(k) && !ownAdditions.includes(k)));
+    const landingLook = look(own as Map<string, string>[]);
+    const shellLook = look([shell!]);
+    expect(shellLook).toEqual(landingLook);
+  });
+
+  it('puts the styles into the page in place of the rule that hides an unfinished shell, and only there', () => {
+    const page = '<head><style id="shell-styles">#shell{display:none}</style><style>a{}</style></head>';
+    expect(withShellStyles(page, '#shell{display:flex}')).toBe(
+      '<head><style id="shell-styles">#shell{display:flex}</style><style>a{}</style></head>',
+    );
+    expect(() => withShellStyles('<head></head>', 'a{}')).toThrow(/shell-styles/);
+    expect(() => withShellStyles(page, 'a{content:"</style>"}')).toThrow(/styles/);
+  });
+
+  it("sets the shell's colours to the theme's, in both schemes", () => {
+    const theme = compile('src/theme/variables.scss', { style: 'compressed' }).css;
+    const [light, dark] = [
+      theme.replace(/@media[^{]*\{[^]*$/, ''),
+      /@media\(prefers-color-scheme: ?dark\)\{([^]*)$/.exec(theme)![1]!,
+    ];
+    const shellCss = shellStyles();
+    const [shellLight, shellDark] = [
+      shellCss.replace(/@media[^{]*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}/g, ''),
+      /@media\(prefers-color-scheme: ?dark\)\{#shell\{([^}]*)\}/.exec(shellCss)![1]!,
+    ];
+    const value = (css: string, name: string): string | undefined =>
+      new RegExp(`${name}:\\s*([^;}]+)`).exec(css)?.[1]?.trim().toLowerCase();
+    for (const name of ['--ion-color-primary', '--ion-color-primary-contrast']) {
+      expect(value(shellLight, name), `${name}, light`).toBe(value(light, name));
+      expect(value(shellDark, name), `${name}, dark`).toBe(value(dark, name));
+    }
   });
 });
 

@@ -43,7 +43,7 @@ import { provideCameraFakes } from '../testing/camera-fakes';
 import { provideGatewayFake } from '../testing/gateway-fakes';
 import { provideLocationFakes } from '../testing/location-fakes';
 import { providePlatformFakes } from '../testing/platform-fakes';
-import { MenuController } from './startup/toolkit';
+import { MenuController } from './toolkit/toolkit';
 
 type Loader = () => Promise<Type<unknown> | Route[]>;
 

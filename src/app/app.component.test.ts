@@ -5,7 +5,7 @@ import { DeferBlockBehavior, DeferBlockState, TestBed, type ComponentFixture } f
 import { Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from './startup/toolkit';
+import { MenuController } from './toolkit/toolkit';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -19,7 +19,7 @@ import { EnvService } from './services/env.service';
 import { Events, type Topics } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
-import { ShellMenuController, SideMenuState } from './startup/side-menu-state';
+import { ShellMenuController, SideMenuState } from './boot/side-menu-state';
 import { FakeNavController } from '../testing/nav-fake';
 import {
   FakeAlertController,

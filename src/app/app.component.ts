@@ -19,10 +19,10 @@ import { EnvService } from './services/env.service';
 import { Events } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
-import { afterFirstScreen } from './startup/idle-preloading';
-import { MenuIcons } from './startup/menu-icons';
-import { SideMenuState } from './startup/side-menu-state';
-import { IonRouterOutlet } from './startup/toolkit';
+import { afterFirstScreen } from './boot/idle-preloading';
+import { MenuIcons } from './boot/menu-icons';
+import { SideMenuState } from './boot/side-menu-state';
+import { IonRouterOutlet } from './toolkit/toolkit';
 
 export interface MenuEntry {
   title: string;

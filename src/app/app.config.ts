@@ -25,10 +25,10 @@ import { routes } from './app-routing.module';
 import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
 import { provideCatalogueFiles } from './services/translate.service';
-import { IdlePreloading } from './startup/idle-preloading';
-import { provideIonic } from './startup/provide-ionic';
-import { ShellMenuController } from './startup/side-menu-state';
-import { MenuController } from './startup/toolkit';
+import { IdlePreloading } from './boot/idle-preloading';
+import { provideIonic } from './toolkit/provide-ionic';
+import { ShellMenuController } from './boot/side-menu-state';
+import { MenuController } from './toolkit/toolkit';
 
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;

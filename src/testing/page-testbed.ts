@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection, type EnvironmentProviders, type Provider } from '@angular/core';
 import { provideRouter, type Routes } from '@angular/router';
-import { MenuController } from '../app/startup/toolkit';
+import { MenuController } from '../app/toolkit/toolkit';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeMenuController, FakeNavController } from './nav-fake';

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from './translate.service';
-import { onFirstUse } from '../startup/on-first-use';
+import { onFirstUse } from '../boot/on-first-use';
 import type { SignInError } from '../platform/google-sign-in';
 import type { ApiFailure } from './records';
 

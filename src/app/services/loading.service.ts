@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, defer, finalize } from 'rxjs';
-import { onFirstUse } from '../startup/on-first-use';
+import { onFirstUse } from '../boot/on-first-use';
 
 // The toolkit's overlay comes with its controller, fetched the first time a call is covered: the first
 // screen covers none.

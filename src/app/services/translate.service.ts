@@ -10,7 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import { BehaviorSubject, Observable, from, map, of, shareReplay, switchMap } from 'rxjs';
-import { takeEarlyCatalogue } from '../startup/early-catalogue';
+import { takeEarlyCatalogue } from '../boot/early-catalogue';
 
 /** A catalogue file: sections of texts, a section's members being texts or sections again. */
 export interface Texts {

@@ -7,7 +7,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { whenIdle } from '../../startup/idle-preloading';
+import { whenIdle } from '../../boot/idle-preloading';
 
 /** The letters a card's texts are made of: Spanish and English words, dates, amounts, phones and PINs. */
 export const FACE_LETTERS =

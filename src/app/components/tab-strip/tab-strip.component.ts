@@ -18,11 +18,9 @@ export function routedTab(route: ActivatedRoute): string | undefined {
 }
 
 /**
- * The bar under a screen's tabs, in plain buttons drawn in the toolkit's Material tab bar's look:
- * an icon over a label each, the current tab's in the primary colour. It only shows and reports:
- * the screen marks the current tab (`selected`, none when it matches no tab) and opens the one
- * chosen (`choose`). The toolkit's own bar and buttons, with a shadow tree and a ripple each, made up
- * much of what opening a tabbed screen from the menu cost.
+ * The bar under a screen's tabs in the toolkit's Material tab bar look. It only shows and reports: the
+ * screen marks the current tab (`selected`) and opens the one chosen (`choose`). Stands in for the
+ * toolkit's tab bar until it returns (docs/decisions/screen-bar.md).
  */
 @Component({
   selector: 'app-tab-strip',

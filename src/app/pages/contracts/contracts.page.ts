@@ -6,7 +6,7 @@ import { TabStripComponent, routedTab, type StripTab } from '../../components/ta
 import { TranslateService } from '../../services/translate.service';
 import { addIcons } from 'ionicons';
 import { archive, checkmarkCircle, informationCircle } from 'ionicons/icons';
-import { IonRouterOutlet } from '../../startup/toolkit';
+import { IonRouterOutlet } from '../../toolkit/toolkit';
 
 /** What the surrounding outlet reports once a page has come to the front. */
 export interface StackChange {

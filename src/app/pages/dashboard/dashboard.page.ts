@@ -34,7 +34,7 @@ import { LanguageService } from '../../services/language.service';
 import { readText, type User } from '../../services/records';
 import { TranslatePipe } from '../../services/translate.service';
 import { UvorkanService } from '../../services/uvorkan.service';
-import { IonRouterOutlet, MenuController } from '../../startup/toolkit';
+import { IonRouterOutlet, MenuController } from '../../toolkit/toolkit';
 import { ContractCancel } from '../contracts/contract-list';
 import type { StackChange } from '../contracts/contracts.page';
 import { CategorySearch } from './category-search';

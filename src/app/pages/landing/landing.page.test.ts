@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { MenuController } from '../../startup/toolkit';
+import { MenuController } from '../../toolkit/toolkit';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { AuthService, TOKEN_KEY } from '../../services/auth.service';
@@ -81,7 +81,18 @@ describe('LandingPage', () => {
     expect(logo?.getAttribute('role')).toBe('img');
     expect(logo?.getAttribute('aria-label')).toBe('Kestova');
     const slides = [...el().querySelectorAll('.slide')];
-    expect(slides[0]!.querySelector('svg.slide-image')?.getAttribute('aria-hidden')).toBe('true');
+    const first = slides[0]!.querySelector('svg.slide-image');
+    expect(first?.getAttribute('aria-hidden')).toBe('true');
+    // Drawn from the picture files, in the SVG namespace, without the files' own titles.
+    for (const [svg, viewBox] of [
+      [logo, '0 0 210 48'],
+      [first, '0 0 240 240'],
+    ] as const) {
+      expect(svg?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+      expect(svg?.getAttribute('viewBox')).toBe(viewBox);
+      expect(svg?.querySelectorAll('path').length).toBeGreaterThan(2);
+      expect(svg?.querySelector('title')).toBeNull();
+    }
     expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       null,
       '/assets/slides/ic_slide1.svg',

@@ -2,8 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '../../services/translate.service';
 import { AuthService } from '../../services/auth.service';
-import { afterFirstScreen } from '../../startup/idle-preloading';
-import { MenuController } from '../../startup/toolkit';
+import { afterFirstScreen } from '../../boot/idle-preloading';
+import { MenuController } from '../../toolkit/toolkit';
+import { FIRST_SLIDE, LOGO, LandingPictureDirective } from './landing-pictures';
 
 export interface Slide {
   image: string;
@@ -27,15 +28,14 @@ export const SLIDES: readonly Slide[] = [
   templateUrl: './landing.page.html',
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, LandingPictureDirective],
 })
 export class LandingPage {
   protected readonly slides = SLIDES;
+  protected readonly logo = LOGO;
+  protected readonly firstSlide = FIRST_SLIDE;
   protected readonly current = signal(0);
-  /**
-   * The slides after the first wait with their pictures until the app's landing is up and the main
-   * thread idle: each picture is a small document of its own to read, and none is seen before a swipe.
-   */
+  /** The later slides' pictures wait for the first idle moment after start-up (none is seen before a swipe). */
   protected readonly restLater = signal(true);
 
   private readonly auth = inject(AuthService);

@@ -2,10 +2,9 @@ import { type Injector, PendingTasks, type Type } from '@angular/core';
 import { afterFirstScreen } from './idle-preloading';
 
 /**
- * A service class kept out of the first bundle and fetched the first time it is needed, or once the
- * first screen is up and the main thread idle, whichever comes first. Once fetched, the class stays
- * known, so later uses reach it without waiting; until then a use waits for the fetch, counted as
- * pending work so that a "stable" app has it done.
+ * A service class kept out of the first bundle, fetched on its first use or at the first idle moment
+ * after start-up, whichever comes first; a use before then waits for it as pending work
+ * (docs/decisions/first-use-loading.md).
  */
 export interface OnFirstUse<T> {
   /** The instance from `injector`, if the class has been fetched already. */

@@ -1,9 +1,7 @@
 /**
- * The start-up shell: index.html carries a static picture of the landing (logo, first slide, the two
- * buttons as plain links, in the device language), painted before any script has run. The app starts
- * underneath it and the shell is taken away once the app's own first screen is up, so the hand-over
- * neither flashes nor shifts. A tap on a shell button before the app is up is held and carried out by
- * the app; without the app (a script failed) the buttons are plain links and still work.
+ * The start-up shell: index.html's static picture of the landing, painted before any script has run,
+ * taken away once the app's own first screen is up under it. A tap on its links before then is held and
+ * carried out by the app; without the app they are plain links (docs/decisions/shell-handover.md).
  */
 
 let markShown!: () => void;

@@ -4,10 +4,9 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from './to
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * The toolkit's set-up as `provideIonicAngular` does it, without the modal and popover controllers it
- * also registers: they bring both overlays into the first bundle, and no screen of this app opens a
- * modal or popover through a controller. A screen that comes to need one lists it in its own
- * `providers`, so it arrives with that screen's chunk.
+ * The toolkit's set-up as `provideIonicAngular` does it, without the modal and popover controllers (they
+ * would bring both overlays into the first bundle): a screen that needs one lists it in its own
+ * `providers` (docs/decisions/toolkit-internals.md).
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from './toolkit';
+import { MenuController } from '../toolkit/toolkit';
 
 /**
  * Whether the side menu is switched on. The menu itself is created once the first screen is up (its

@@ -1,9 +1,8 @@
 /**
- * The toolkit's navigation pieces that the first screen needs, taken from the files that define them.
- * Its own entry points for the router outlet and the menu controller go through the toolkit's shared
- * entry, which also carries the form controls' value accessors and with them all of `@angular/forms`:
- * through those, the first bundle would hold code that only the screens with forms use. The classes
- * below are the toolkit's own, declared as its entry points declare them.
+ * The toolkit's router outlet and menu controller, declared as its entry points declare them but taken
+ * from the files that define them, so the first bundle holds no form code. Only this folder reaches the
+ * toolkit's internal files; toolkit-internals.test.ts names the version they were checked against
+ * (docs/decisions/toolkit-internals.md).
  */
 import {
   ChangeDetectionStrategy,

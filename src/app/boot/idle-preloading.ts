@@ -39,9 +39,8 @@ export function afterFirstScreen(): Promise<void> {
 }
 
 /**
- * Preloads no screen while the first one is starting: the lazy chunks would compete with it for the
- * network and the main thread. Once the first screen is up and the main thread idle, the screens reached
- * first are fetched; every other one waits for a second idle moment after those.
+ * Preloads no screen while the first one is starting; once it is up and the main thread idle, the
+ * screens reached first, then every other one at a later idle moment (docs/decisions/idle-preloading.md).
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {

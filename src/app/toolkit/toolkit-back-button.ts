@@ -1,8 +1,7 @@
 /**
- * The toolkit's back button (`ion-back-button`), declared as its own entry point declares it but
- * bound to this app's router outlet (see toolkit.ts): the button goes back in the outlet's stack, or
- * to its `defaultHref` when there is nothing to go back to. Kept apart from toolkit.ts so that only
- * the screens with a back button load it.
+ * The toolkit's back button (`ion-back-button`) bound to this app's router outlet (toolkit.ts): it goes
+ * back in the outlet's stack, or to its `defaultHref`. Apart from toolkit.ts so that only the screens
+ * with a back button load it (docs/decisions/toolkit-internals.md).
  */
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
