@@ -1,7 +1,7 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -36,7 +36,12 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
 
   async function open(params: Record<string, string> = { contract_id: '97' }, lang = 'en'): Promise<void> {
     TestBed.configureTestingModule({
-      providers: [...providePageTest(lang, [{ path: 'extra', component: ExtraPage }]), provideGatewayFake()],
+      providers: [
+        ...providePageTest(lang),
+        // The route values reach the screen through its inputs, as in the app.
+        provideRouter([{ path: 'extra', component: ExtraPage }], withComponentInputBinding()),
+        provideGatewayFake(),
+      ],
     });
     const inert = { set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } };
     for (const piece of [CouponLineComponent, CardChooserComponent, CvvFieldComponent, GatewayNoticeComponent])
@@ -139,6 +144,20 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
     it('names no Hero when the link gives none', async () => {
       await open();
       expect(el().querySelector('.supplier')).toBeNull();
+    });
+
+    it.each([
+      [{ contract_id: '97' }, { contract_id: 97, supplier: null }],
+      [
+        { contract_id: '97', supplier: 'Lucía; x=1' },
+        { contract_id: 97, supplier: 'Lucía; x=1' },
+      ],
+      [{ contract_id: 'abc' }, { contract_id: null, supplier: null }],
+      [{ contract_id: '9.5' }, { contract_id: null, supplier: null }],
+      [{}, { contract_id: null, supplier: null }],
+    ])('reads the link %j as %j', async (params, read) => {
+      await open(params);
+      expect({ contract_id: page.contract_id(), supplier: page.supplier() }).toEqual(read);
     });
   });
 

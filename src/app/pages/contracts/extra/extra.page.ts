@@ -1,5 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { tap } from 'rxjs';
 import { IonBackButton } from '../../../toolkit/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,7 +16,8 @@ import { AlertService } from '../../../services/alert.service';
 import type { ApiFailure } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
-import { extraAmounts, extraParams, readFunds, TapKeys } from './extra.rules';
+import { contractIdFrom } from '../contract-form';
+import { extraAmounts, readFunds, TapKeys } from './extra.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -51,9 +51,9 @@ export class ExtraPage implements AfterViewInit {
   private readonly nav = inject(NavController);
   protected readonly payment = inject(CardPayment);
 
-  private readonly params = extraParams(inject(ActivatedRoute).snapshot.paramMap);
-  readonly contract_id = this.params.contract_id;
-  readonly supplier = this.params.supplier;
+  /** The add-fund link's matrix parameters: the contract, and the Hero's name when the link gives it. */
+  readonly contract_id = input<number | null, string | null | undefined>(null, { transform: contractIdFrom });
+  readonly supplier = input<string | null, string | null | undefined>(null, { transform: (v) => v ?? null });
 
   /** The amount field's text as typed. */
   readonly amount_text = signal('');
@@ -129,7 +129,8 @@ export class ExtraPage implements AfterViewInit {
    * the contract; it fails as a call that never reached the back end would.
    */
   private target(): { contract_id: number; amount: number } | null {
-    if (this.contract_id === null) {
+    const contract_id = this.contract_id();
+    if (contract_id === null) {
       this.alert.presentFailure({ status: 0, message: '' });
       return null;
     }
@@ -138,7 +139,7 @@ export class ExtraPage implements AfterViewInit {
       this.payment.toast('alerts.valid_amount');
       return null;
     }
-    return { contract_id: this.contract_id, amount };
+    return { contract_id, amount };
   }
 
   private added(): void {

@@ -1,5 +1,4 @@
-import { convertToParamMap } from '@angular/router';
-import { extraAmounts, extraParams, newTapKey, readFunds, TapKeys } from './extra.rules';
+import { extraAmounts, newTapKey, readFunds, TapKeys } from './extra.rules';
 
 describe('the funds typed', () => {
   it.each([
@@ -23,21 +22,6 @@ describe('the funds typed', () => {
     [null, null],
   ])('%j reads as %j', (text, funds) => {
     expect(readFunds(text)).toBe(funds);
-  });
-});
-
-describe('the add-fund link', () => {
-  it.each([
-    [{ contract_id: '97' }, { contract_id: 97, supplier: null }],
-    [
-      { contract_id: '97', supplier: 'Lucía; x=1' },
-      { contract_id: 97, supplier: 'Lucía; x=1' },
-    ],
-    [{ contract_id: 'abc' }, { contract_id: null, supplier: null }],
-    [{ contract_id: '9.5' }, { contract_id: null, supplier: null }],
-    [{}, { contract_id: null, supplier: null }],
-  ])('%j gives %j', (params, read) => {
-    expect(extraParams(convertToParamMap(params))).toEqual(read);
   });
 });
 

@@ -1,18 +1,5 @@
-import type { ParamMap } from '@angular/router';
 import { fullAmounts, readAmount, type Amounts } from '../../../components/payment/payment.rules';
-import { readId, type ApiFailure, type OutcomeReply } from '../../../services/records';
-
-/** The add-fund screen's matrix parameters: the contract, and the Hero's name when the link gives it. */
-export interface ExtraParams {
-  /** A decimal integer, or null when the link holds none. */
-  contract_id: number | null;
-  supplier: string | null;
-}
-
-export function extraParams(params: ParamMap): ExtraParams {
-  const id = params.get('contract_id');
-  return { contract_id: id === null ? null : readId(id), supplier: params.get('supplier') };
-}
+import { type ApiFailure, type OutcomeReply } from '../../../services/records';
 
 const FUNDS = /^(\d+)(?:[.,](\d{1,2}))?$/;
 
