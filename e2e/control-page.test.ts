@@ -1,21 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { CUSTOMER, HERO, logIn, menuEntries } from './support/auth';
-import { expect, test as base, watchContext } from './support/fixtures';
+import { expect, sidePage, test } from './support/fixtures';
 import { watchReply } from './support/replies';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 // A sandbox of its own: the journey moves its clock and resets its database.
-const test = base.extend<object, { sandbox: RunningSandbox }>({
-  sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startSandbox();
-      await use(sandbox);
-      await sandbox.stop();
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
-});
+test.use({ sandboxGroup: 'control-page' });
 
 /** Whether the page's push channel to the sandbox is open. */
 function connected(page: Page): Promise<boolean> {
@@ -58,13 +47,7 @@ test.describe('the control page, by its forms, as the README walks through it', 
     await logIn(page, CUSTOMER);
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect.poll(() => connected(page)).toBe(true);
-    const heroContext = await browser.newContext({
-      baseURL: sandbox.url,
-      locale: 'es-MX',
-      timezoneId: 'America/Mexico_City',
-    });
-    watchContext(heroContext, secrets, pageWatch);
-    const hero = await heroContext.newPage();
+    const { context: heroContext, page: hero } = await sidePage(browser, sandbox.url, 'es-MX', secrets, pageWatch);
     await logIn(hero, HERO);
     await expect(hero).toHaveURL(/\/dashboard$/);
     await expect.poll(() => connected(hero)).toBe(true);

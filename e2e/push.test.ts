@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn, menuEntries } from './support/auth';
-import { expect, test as base, watchContext } from './support/fixtures';
+import { expect, sidePage, test as base } from './support/fixtures';
 import { fileRequest } from './support/request-form';
 import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
@@ -63,13 +63,13 @@ test.describe('push messages between a customer and a Hero side by side', () => 
     test.setTimeout(120_000);
     expect(sandbox.secondUrl, 'the sandbox serves a second port').not.toBeNull();
     // The Hero on the second address, in Spanish; the customer on the first, in English.
-    const heroContext = await browser.newContext({
-      baseURL: sandbox.secondUrl!,
-      locale: 'es-MX',
-      timezoneId: 'America/Mexico_City',
-    });
-    watchContext(heroContext, secrets, pageWatch);
-    const hero = await heroContext.newPage();
+    const { context: heroContext, page: hero } = await sidePage(
+      browser,
+      sandbox.secondUrl!,
+      'es-MX',
+      secrets,
+      pageWatch,
+    );
     await logIn(hero, HERO);
     await expect(hero).toHaveURL(/\/dashboard$/);
     await expect.poll(() => connected(hero)).toBe(true);

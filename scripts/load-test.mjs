@@ -7,9 +7,9 @@
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './bench/server.mjs';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 30);
 const PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234';
@@ -24,17 +24,6 @@ const TARGETS = {
   uploadBytes: 5_000_000,
 };
 if (!Number.isFinite(SECONDS) || SECONDS < 1 || SECONDS > 120) throw new Error('LOAD_SECONDS must be 1 to 120');
-
-function freePort() {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.on('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => res(port));
-    });
-  });
-}
 
 async function startSandbox() {
   const port = await freePort();

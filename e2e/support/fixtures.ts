@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 /** Texts that must never show up in the console or in a request address during a test. */
@@ -451,4 +451,20 @@ export function watchContext(context: BrowserContext, secrets: Secrets, watch: P
   for (const page of context.pages()) watchPage(page, state, watch);
   context.on('page', (page) => watchPage(page, state, watch));
   void bindContext(context, state, watch).catch(() => undefined);
+}
+
+/**
+ * A second person's browser beside the test's own: a context of its own on `baseURL` in `locale` (the
+ * app's time zone), its pages watched as the test's own are, and one page opened in it.
+ */
+export async function sidePage(
+  browser: Browser,
+  baseURL: string,
+  locale: string,
+  secrets: Secrets,
+  watch: PageWatch,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, locale, timezoneId: 'America/Mexico_City' });
+  watchContext(context, secrets, watch);
+  return { context, page: await context.newPage() };
 }

@@ -1,5 +1,5 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { AsyncSubject, finalize, type MonoTypeOperatorFunction, type Observable } from 'rxjs';
+import { ReplaySubject, finalize, type MonoTypeOperatorFunction, type Observable } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
 import { Events, type Topic } from '../../services/events.service';
 import { displayDate, prepareListTexts, type DateLocale } from '../../services/display';
@@ -96,7 +96,9 @@ export class ListState<T extends object, X = undefined> {
    * shown, and then completes; a caller that does not need to know may leave it alone.
    */
   load(): Observable<void> {
-    const done = new AsyncSubject<void>();
+    // Keeps its one value for a caller that subscribes after the answer (ReplaySubject is in the first
+    // bundle already; an AsyncSubject would bring its own code there).
+    const done = new ReplaySubject<void>(1);
     const texts = this.make.start();
     this.setup
       .source()

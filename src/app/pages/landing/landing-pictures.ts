@@ -1,5 +1,3 @@
-import { Directive, ElementRef, type OnInit, inject, input } from '@angular/core';
-import { pictureMarkup } from '../../boot/picture-markup';
 import logoFile from '../../../../public/assets/kestova_large.svg' with { loader: 'text' };
 import firstSlideFile from '../../../../public/assets/slides/ic_start.svg' with { loader: 'text' };
 
@@ -10,8 +8,10 @@ export interface LandingPicture {
   readonly img: { readonly class: string; readonly width?: string; readonly height?: string; readonly alt: string };
 }
 
-// The pictures the start-up shell also draws: both take them from these files, the landing through the
-// bundler, the shell through the build's last step (scripts/finish-build.ts), in the same markup.
+// The pictures the start-up shell also draws, from these files: the shell through the build's last
+// step (scripts/finish-build.ts), the landing as their markup written into its template, which the
+// landing's test holds equal to `pictureMarkup` of these files. Compiled with the template, the
+// drawings cost the first screen less than the files' text and the code that reads it at run time.
 export const LOGO: LandingPicture = {
   src: '/assets/kestova_large.svg',
   file: logoFile,
@@ -22,20 +22,3 @@ export const FIRST_SLIDE: LandingPicture = {
   file: firstSlideFile,
   img: { class: 'slide-image', alt: '' },
 };
-
-/**
- * Draws a picture file in the page, as its markup rather than an `<img>`: a picture in an `<img>` is a
- * document of its own that the browser reads before it can draw it, which would hold up the hand-over
- * from the shell (docs/decisions/shell-handover.md). The files are the app's own drawings, checked to
- * be plain ones when the build puts them in the shell.
- */
-@Directive({ selector: '[appLandingPicture]' })
-export class LandingPictureDirective implements OnInit {
-  readonly appLandingPicture = input.required<LandingPicture>();
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
-  ngOnInit(): void {
-    const { file, src, img } = this.appLandingPicture();
-    this.host.nativeElement.innerHTML = pictureMarkup(file, src, img);
-  }
-}

@@ -6,7 +6,34 @@ import { AuthService, TOKEN_KEY } from '../../services/auth.service';
 import { FakeMenuController, FakeNavController } from '../../../testing/nav-fake';
 import { providePageTest } from '../../../testing/page-testbed';
 import { MemoryKeyValueStore } from '../../../testing/platform-fakes';
+import { pictureMarkup } from '../../boot/picture-markup';
+import { FIRST_SLIDE, LOGO } from './landing-pictures';
 import { LandingPage } from './landing.page';
+
+/** An element parsed from markup as a page would parse it. */
+function fromMarkup(markup: string): Element {
+  const box = document.createElement('div');
+  box.innerHTML = markup;
+  return box.firstElementChild!;
+}
+
+/**
+ * A drawing as markup, its attributes in one order (the framework sets a template element's class
+ * last) and without those the framework adds to its template's elements.
+ */
+function drawing(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  for (const node of [copy, ...copy.querySelectorAll('*')]) {
+    const kept = node
+      .getAttributeNames()
+      .filter((name) => !name.startsWith('_ng'))
+      .sort()
+      .map((name) => [name, node.getAttribute(name)!] as const);
+    for (const name of node.getAttributeNames()) node.removeAttribute(name);
+    for (const [name, value] of kept) node.setAttribute(name, value);
+  }
+  return copy.outerHTML;
+}
 
 const RECORD = { token_type: 'Bearer', access_token: 'abc', role: 1, verified: null };
 
@@ -92,6 +119,15 @@ describe('LandingPage', () => {
       expect(svg?.getAttribute('viewBox')).toBe(viewBox);
       expect(svg?.querySelectorAll('path').length).toBeGreaterThan(2);
       expect(svg?.querySelector('title')).toBeNull();
+    }
+    // ...exactly the markup of the files the start-up shell draws too.
+    for (const [svg, picture] of [
+      [logo, LOGO],
+      [first, FIRST_SLIDE],
+    ] as const) {
+      expect(drawing(svg!), picture.src).toBe(
+        drawing(fromMarkup(pictureMarkup(picture.file, picture.src, picture.img))),
+      );
     }
     expect(slides.map((s) => s.querySelector('img')?.getAttribute('src') ?? null)).toEqual([
       null,

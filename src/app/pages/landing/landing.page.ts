@@ -4,7 +4,6 @@ import { TranslatePipe } from '../../services/translate.service';
 import { AuthService } from '../../services/auth.service';
 import { afterFirstScreen } from '../../boot/idle-preloading';
 import { MenuController } from '../../toolkit/toolkit';
-import { FIRST_SLIDE, LOGO, LandingPictureDirective } from './landing-pictures';
 
 export interface Slide {
   image: string;
@@ -28,12 +27,10 @@ export const SLIDES: readonly Slide[] = [
   templateUrl: './landing.page.html',
   styleUrl: './landing.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, LandingPictureDirective],
+  imports: [TranslatePipe],
 })
 export class LandingPage {
   protected readonly slides = SLIDES;
-  protected readonly logo = LOGO;
-  protected readonly firstSlide = FIRST_SLIDE;
   protected readonly current = signal(0);
   /** The later slides' pictures wait for the first idle moment after start-up (none is seen before a swipe). */
   protected readonly restLater = signal(true);
