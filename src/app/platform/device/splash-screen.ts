@@ -20,7 +20,9 @@ const defaults = (): SplashTiming => ({
   shown: firstScreenShown,
   frame: (cb) => requestAnimationFrame(() => cb()),
   cap: (ms, cb) => void setTimeout(cb, ms),
-  load: () => import('@capacitor/splash-screen').then((m) => m.SplashScreen),
+  // The plugin is a proxy that answers every property, "then" too: handed on bare, a promise would
+  // take it for a promise and call its missing then().
+  load: () => import('@capacitor/splash-screen').then((m) => ({ hide: () => m.SplashScreen.hide() })),
 });
 
 /**
