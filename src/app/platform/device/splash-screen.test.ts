@@ -18,6 +18,8 @@ function start() {
 }
 
 describe('the launch screen at a device start', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('is hidden once, in the frame after the first screen has replaced the shell', async () => {
     const s = start();
     const done = hideLaunchScreenAfterFirstScreen(s.timing);
@@ -56,5 +58,15 @@ describe('the launch screen at a device start', () => {
     s.frames.splice(0).forEach((cb) => cb());
     await expect(done).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('launch screen: not hidden');
+  });
+
+  it("loads the real plugin and reaches its hide (the plugin's web side answers in a browser)", async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await hideLaunchScreenAfterFirstScreen({
+      shown: Promise.resolve(),
+      frame: (cb) => cb(),
+      cap: () => undefined,
+    });
+    expect(log).not.toHaveBeenCalledWith('launch screen: not hidden');
   });
 });
