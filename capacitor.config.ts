@@ -28,11 +28,12 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false, webContentsDebuggingEnabled: false },
   ios: { contentInset: 'always', limitsNavigationsToAppBoundDomains: false },
   plugins: {
-    // The launch screen hides by itself: the start-up shell in index.html paints the first screen at
-    // once, and no code calls SplashScreen.hide() yet (the start-up round may switch to
-    // launchAutoHide: false and hide it after the shell hand-over).
+    // The launch screen stays until the app has read the stored login and drawn the first screen it
+    // decided on; the device build then hides it (src/app/platform/device/splash-screen.ts), or after
+    // the shell's longest wait should that screen never come. launchShowDuration applies only to an
+    // automatic hide, so the cap is the app's own; it is kept here for a build with launchAutoHide on.
     SplashScreen: {
-      launchAutoHide: true,
+      launchAutoHide: false,
       launchShowDuration: 500,
       launchFadeOutDuration: 200,
       backgroundColor: '#ffffff',

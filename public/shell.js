@@ -10,11 +10,22 @@
   root.setAttribute('data-lang', lang);
   var path = location.pathname;
   var landing = path === '/' || path === '/landing' || path === '/index.html';
-  var signedIn = false;
+  // Inside the native wrapper (its bridge defines the Capacitor global before any page script) the
+  // login lives in the platform's secure storage, out of this script's reach: the app reads it and
+  // routes, and until then the shell shows its bare background, never the landing.
+  var native = false;
   try {
-    signedIn = localStorage.getItem('CapacitorStorage.token') !== null;
+    native = !!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
   } catch (e) {
-    // storage unavailable: the landing is what shows
+    // a bridge that cannot answer: read as a browser
+  }
+  var signedIn = false;
+  if (!native) {
+    try {
+      signedIn = localStorage.getItem('CapacitorStorage.token') !== null;
+    } catch (e) {
+      // storage unavailable: the landing is what shows
+    }
   }
   var modulePreload = function (href) {
     var link = document.createElement('link');
@@ -28,7 +39,9 @@
   // shell's first paint.
   var fromDevice = !!(navigator.serviceWorker && navigator.serviceWorker.controller);
   if (!fromDevice) for (var s = 0; s < SCRIPTS.length; s++) modulePreload(SCRIPTS[s]);
-  if (!landing || signedIn) {
+  if (native) {
+    root.setAttribute('data-shell', 'wait');
+  } else if (!landing || signedIn) {
     root.setAttribute('data-shell', 'off');
   }
   // The catalogue is read while the page still is, and kept for the app (early-catalogue.ts), so that

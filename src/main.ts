@@ -2,8 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { takeShell } from './app/boot/shell';
+import { firstScreenDecided, shellWaitsForApp, takeShell } from './app/boot/shell';
 import { registerServiceWorker } from './app/boot/service-worker';
+import { AuthService } from './app/services/auth.service';
 import { environment } from './environments/environment';
 import { checkSettings } from './environments/settings';
 
@@ -18,7 +19,9 @@ if (problems.length > 0) {
   bootstrapApplication(AppComponent, appConfig)
     .then((app) => {
       shell.appReady((path) => void app.injector.get(NavController).navigateForward(path));
-      shell.handOver();
+      // Inside the native wrapper the shell stays until the app has read the stored login and routed.
+      const auth = app.injector.get(AuthService);
+      shell.handOver(undefined, shellWaitsForApp(document) ? (page) => firstScreenDecided(page, auth) : undefined);
       registerServiceWorker();
     })
     .catch((err: unknown) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentPolicy } from '../../scripts/content-policy';
 import { compile } from 'sass';
@@ -283,5 +284,50 @@ describe("the first screen's scripts hinted", () => {
     const { html: out, scripts } = withStartupHints(html, dir, meta);
     expect(scripts).toEqual(['main-AAA.js']);
     expect(out).toContain('<link rel="modulepreload" href="chunk-LAND.js"><script src="main-AAA.js" type="module">');
+  });
+});
+
+describe("the shell script's first decision", () => {
+  const source = readFileSync(join(__dirname, '../../public/shell.js'), 'utf8');
+
+  /** Runs the shell's script as a page would, answering what it reads; returns what it decided. */
+  function start(path: string, native: boolean | null, token: string | null) {
+    const attributes: Record<string, string> = {};
+    const reads: string[] = [];
+    const win: Record<string, unknown> = {
+      document: {
+        documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
+        head: { appendChild: () => undefined },
+        createElement: () => ({}),
+      },
+      navigator: { languages: ['es-ES'], language: 'es-ES' },
+      location: { pathname: path },
+      localStorage: {
+        getItem: (key: string) => {
+          reads.push(key);
+          return key === 'CapacitorStorage.token' ? token : null;
+        },
+      },
+      fetch: () => new Promise(() => undefined),
+    };
+    win['window'] = win;
+    if (native !== null) win['Capacitor'] = { isNativePlatform: () => native, getPlatform: () => 'android' };
+    runInNewContext(source, win);
+    return { shell: attributes['data-shell'] ?? 'landing', reads };
+  }
+
+  it.each<[string, string, boolean | null, string | null, string, boolean]>([
+    // where, path, native bridge, stored token, what the shell shows, whether it read the web store
+    ['a browser, signed out', '/', null, null, 'landing', true],
+    ['a browser, signed in', '/', null, 'abc', 'off', true],
+    ['a browser, another address', '/faq', null, null, 'off', true],
+    ["the web build's own global, signed out", '/', false, null, 'landing', true],
+    ["the web build's own global, signed in", '/', false, 'abc', 'off', true],
+    ['the native wrapper, signed out', '/', true, null, 'wait', false],
+    ['the native wrapper, a stale web token', '/', true, 'abc', 'wait', false],
+  ])('in %s (%s)', (_where, path, native, token, shell, readsStore) => {
+    const run = start(path, native, token);
+    expect(run.shell).toBe(shell);
+    expect(run.reads.includes('CapacitorStorage.token')).toBe(readsStore);
   });
 });

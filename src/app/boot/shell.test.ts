@@ -1,4 +1,4 @@
-import { SHELL_MAX_MS, shownPage, takeShell } from './shell';
+import { SHELL_MAX_MS, firstScreenDecided, shellWaitsForApp, shownPage, takeShell } from './shell';
 
 /** A document holding the start-up shell's two links and an outlet with the given pages. */
 function page(outlet: string): Document {
@@ -157,6 +157,60 @@ describe('taking over the start-up shell', () => {
     run(5);
     expect(doc.getElementById('shell')).not.toBeNull();
     now = SHELL_MAX_MS + 1;
+    run(1);
+    expect(doc.getElementById('shell')).toBeNull();
+  });
+});
+
+describe('the first screen inside the native wrapper, where the app decides', () => {
+  const landing = (): HTMLElement => document.createElement('app-landing');
+  const dashboard = (): HTMLElement => document.createElement('app-dashboard');
+
+  it.each<[string, () => HTMLElement, boolean, boolean, boolean, boolean]>([
+    // page, its element, login read, logged in, reported, accepted as the first screen
+    ['the landing before the login is read', landing, false, false, false, false],
+    ['the landing with a stored login, on its way to the dashboard', landing, true, true, false, false],
+    ['the landing with no stored login', landing, true, false, false, true],
+    ['the landing for a reported user, who stays there', landing, true, true, true, true],
+    ['the dashboard', dashboard, true, true, false, true],
+    ['the dashboard before the flags say', dashboard, false, false, false, true],
+  ])('%s', (_name, element, restored, isLoggedIn, isReported, accepted) => {
+    expect(firstScreenDecided(element(), { restored, isLoggedIn, isReported })).toBe(accepted);
+  });
+
+  it.each<[string | null, boolean]>([
+    [null, false],
+    ['off', false],
+    ['wait', true],
+  ])("reads the shell script's decision %s as waiting for the app: %s", (state, waits) => {
+    const doc = document.implementation.createHTMLDocument('t');
+    if (state) doc.documentElement.setAttribute('data-shell', state);
+    expect(shellWaitsForApp(doc)).toBe(waits);
+  });
+
+  it('keeps the shell over a landing on its way to the dashboard, and goes once the dashboard is shown', () => {
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = `<div id="shell"></div><ion-router-outlet>
+      <app-landing class="ion-page" id="landing"></app-landing></ion-router-outlet>`;
+    const login = { restored: false, isLoggedIn: false, isReported: false };
+    const queue: (() => void)[] = [];
+    const run = (n: number): void => {
+      for (let i = 0; i < n; i++) queue.splice(0).forEach((cb) => cb());
+    };
+    takeShell(doc).handOver(
+      (cb) => void queue.push(cb),
+      (page) => firstScreenDecided(page, login),
+    );
+    run(3);
+    Object.assign(login, { restored: true, isLoggedIn: true });
+    run(3);
+    expect(doc.getElementById('shell')).not.toBeNull();
+    doc.getElementById('landing')!.classList.add('ion-page-hidden');
+    doc
+      .querySelector('ion-router-outlet')!
+      .insertAdjacentHTML('beforeend', '<app-dashboard class="ion-page"></app-dashboard>');
+    run(1);
+    expect(doc.getElementById('shell')).not.toBeNull();
     run(1);
     expect(doc.getElementById('shell')).toBeNull();
   });

@@ -35,8 +35,36 @@ export interface ShellHandover {
    * shell until it is gone.
    */
   appReady(open: (path: string) => void): void;
-  /** Watches for the app's first screen and then removes the shell. */
-  handOver(frame?: (cb: () => void) => void): void;
+  /**
+   * Watches for the app's first screen and then removes the shell; `accept`, when given, has the shell
+   * wait until the page shown is one it accepts.
+   */
+  handOver(frame?: (cb: () => void) => void, accept?: (page: HTMLElement) => boolean): void;
+}
+
+/**
+ * Inside the native wrapper the shell's script cannot see the stored login (it lives in the platform's
+ * secure storage) and shows only the shell's background, leaving the first screen to the app.
+ */
+export function shellWaitsForApp(doc: Document): boolean {
+  return doc.documentElement.getAttribute('data-shell') === 'wait';
+}
+
+/** What the start knows of the stored login (AuthService). */
+export interface StoredLogin {
+  readonly restored: boolean;
+  readonly isLoggedIn: boolean;
+  readonly isReported: boolean;
+}
+
+/**
+ * Whether `page` is the first screen the app decided on: any screen but the landing, and the landing
+ * once the stored login has been read and leaves it there (none, or a reported user's), as the
+ * landing itself decides. Until then a landing shown is on its way to the dashboard.
+ */
+export function firstScreenDecided(page: HTMLElement, login: StoredLogin): boolean {
+  if (page.tagName.toLowerCase() !== 'app-landing') return true;
+  return login.restored && !(login.isLoggedIn && !login.isReported);
 }
 
 /** Takes charge of the shell in `doc`: holds taps on its links and removes it once the app is up. */
@@ -65,14 +93,15 @@ export function takeShell(doc: Document, now: () => number = () => performance.n
       if (held !== null) open(held);
       held = null;
     },
-    handOver: (frame = (cb) => requestAnimationFrame(cb)) => {
+    handOver: (frame = (cb) => requestAnimationFrame(cb), accept = () => true) => {
       if (!shell) return done();
       const since = now();
       // The shell goes in the frame after the one that first paints the page under it. A check made
       // in a frame comes before that frame's paint, so the page it finds ready is painted then; one
       // made outside a frame waits for the next frame to paint it.
       const check = (inFrame: boolean): void => {
-        if (shownPage(doc)) frame(inFrame ? done : () => frame(done));
+        const page = shownPage(doc);
+        if (page && accept(page)) frame(inFrame ? done : () => frame(done));
         else if (now() - since > SHELL_MAX_MS) done();
         else frame(() => check(true));
       };

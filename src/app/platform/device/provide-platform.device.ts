@@ -19,6 +19,7 @@ import { CapacitorSystemBrowser } from '../web/system-browser';
 import { SecureKeyValueStore } from './key-value-store';
 import { OpenPayPaymentGateway } from './payment-gateway';
 import { OneSignalPushClient } from './push-client';
+import { hideLaunchScreenAfterFirstScreen } from './splash-screen';
 
 /**
  * The device build's binding of the outside services: vendor SDKs and Capacitor plugins, with the
@@ -53,6 +54,8 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: PaymentGateway, useClass: OpenPayPaymentGateway },
     // The gateway's scripts start loading at start-up, so they are there when a payment screen opens.
     provideEnvironmentInitializer(() => void inject(PaymentGateway)),
+    // The launch screen stays up until the first screen the app decided on has been drawn.
+    provideEnvironmentInitializer(() => void hideLaunchScreenAfterFirstScreen()),
     lazyBinding(Camera, ['takePhoto'], () => import('./camera').then((m) => m.CapacitorCamera)),
     lazyBinding(DeviceFiles, ['listDir', 'makeDir', 'readAsBase64', 'writeBase64'], () =>
       import('../web/device-files').then((m) => m.FilesystemDeviceFiles),
