@@ -2,20 +2,11 @@ import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MINUTE } from '../src/clock';
 import type { SentEntry } from '../src/push';
-import { login, startServer, type TestServer } from './helpers';
+import { controlPageToken, login, startServer, type TestServer } from './helpers';
 import { get, json, post, type Current } from './world';
 
 /** The token of the page drawn at the start of the test that is running. */
 let currentToken: string | null = null;
-
-/** The token the control page puts in each of its forms, as a browser would find it in the page. */
-async function pageTokenOf(app: TestServer['app']): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: '/sandbox', headers: { host: '127.0.0.1:8100' } });
-  const tokens = [...res.body.matchAll(/<input type="hidden" name="page_token" value="([^"]+)">/g)].map((m) => m[1]);
-  expect(tokens.length).toBeGreaterThan(0);
-  expect(new Set(tokens).size).toBe(1);
-  return tokens[0]!;
-}
 
 /**
  * A post of one of the page's forms as Chromium sends it: the page answers with no referrer, so the
@@ -44,7 +35,7 @@ describe('control page', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startServer();
-    currentToken = await pageTokenOf(server.app);
+    currentToken = await controlPageToken(server.app);
   });
   afterEach(() => server.close());
 
@@ -89,7 +80,7 @@ describe('control page', () => {
     const forged = `${Date.now().toString(36)}.${'A'.repeat(43)}`;
     // A page left open since yesterday: its token was drawn 13 hours ago by the real clock.
     const drawnAt = vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 13 * 60 * MINUTE);
-    const stale = await pageTokenOf(server.app);
+    const stale = await controlPageToken(server.app);
     drawnAt.mockRestore();
     const cases: Array<[string, Record<string, string>, string | null, number]> = [
       ['Chromium: Origin null, same-origin', {}, token, 303],

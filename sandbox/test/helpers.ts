@@ -78,3 +78,11 @@ export function expectReadable(message: string, field: string | null = null, lab
   if (word) expect(message.toLowerCase(), label).toContain(word.en.toLowerCase());
   else expect(message, label).toBe(M.unknownValue.en);
 }
+
+/** The token the control page puts in its forms, as a browser finds it in the page it was sent. */
+export async function controlPageToken(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/sandbox', headers: { host: '127.0.0.1:8100' } });
+  const tokens = [...res.body.matchAll(/<input type="hidden" name="page_token" value="([^"]+)">/g)].map((m) => m[1]!);
+  if (tokens.length === 0 || new Set(tokens).size !== 1) throw new Error('the control page holds no single form token');
+  return tokens[0]!;
+}

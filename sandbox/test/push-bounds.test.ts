@@ -3,7 +3,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../src/clock';
 import type { SandboxSettings } from '../src/settings';
-import { bearer, login, startServer, type TestServer } from './helpers';
+import { bearer, controlPageToken, login, startServer, type TestServer } from './helpers';
 import { get, json, post } from './world';
 
 /** One event of a stream: its name ("message" when it has none) and its data. */
@@ -288,8 +288,7 @@ describe('push stream bounds and endings', () => {
     await start();
     const [a, h] = await Promise.all(['cliente@demo.test', 'heroe@demo.test'].map(user));
     const opened = [await open(port, a!.token, a!.tag), await open(port, h!.token, h!.tag)];
-    const page = await server.app.inject({ method: 'GET', url: '/sandbox', headers: { host: '127.0.0.1:8100' } });
-    const token = /name="page_token" value="([^"]+)"/.exec(page.body)?.[1] ?? '';
+    const token = await controlPageToken(server.app);
     const reset = await server.app.inject({
       method: 'POST',
       url: '/sandbox/control/reset',
