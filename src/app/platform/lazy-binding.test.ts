@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { implementationOf, lazyBinding } from './lazy-binding';
+import { implementationOf, lazyBinding, queuedBinding } from './lazy-binding';
 
 abstract class Greeter {
   abstract greet(name: string): Promise<string>;
@@ -57,5 +57,66 @@ describe('lazyBinding', () => {
   it('answers a service bound directly as itself', async () => {
     const plain = { greet: () => Promise.resolve('hi') };
     await expect(implementationOf(plain)).resolves.toBe(plain);
+  });
+});
+
+abstract class Board {
+  abstract pin(note: string): void;
+  abstract onChange(handler: (notes: string[]) => void): void;
+  abstract read(): Promise<string[]>;
+}
+
+@Injectable()
+class MemoryBoard extends Board {
+  private readonly notes: string[] = [];
+  private readonly handlers: Array<(notes: string[]) => void> = [];
+  pin(note: string): void {
+    this.notes.push(note);
+    for (const h of this.handlers) h([...this.notes]);
+  }
+  onChange(handler: (notes: string[]) => void): void {
+    this.handlers.push(handler);
+  }
+  read(): Promise<string[]> {
+    return Promise.resolve([...this.notes]);
+  }
+}
+
+describe('queuedBinding', () => {
+  function setUp(load: () => Promise<typeof MemoryBoard>): Board {
+    TestBed.configureTestingModule({
+      providers: [queuedBinding(Board, ['read'], ['pin', 'onChange'], load)],
+    });
+    return TestBed.inject(Board);
+  }
+
+  it('keeps the calls made before the code arrived and hands them over in order, then calls straight through', async () => {
+    let arrive!: (type: typeof MemoryBoard) => void;
+    const load = vi.fn(() => new Promise<typeof MemoryBoard>((resolve) => (arrive = resolve)));
+    const board = setUp(load);
+    const seen: string[][] = [];
+    board.pin('first');
+    board.onChange((notes) => seen.push(notes));
+    board.pin('second');
+    const before = board.read();
+    expect(seen).toEqual([]);
+    arrive(MemoryBoard);
+    await expect(before).resolves.toEqual(['first', 'second']);
+    expect(seen).toEqual([['first', 'second']]);
+    board.pin('third');
+    expect(seen.at(-1)).toEqual(['first', 'second', 'third']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await implementationOf(board)).toBeInstanceOf(MemoryBoard);
+  });
+
+  it('keeps the waiting calls through a failed fetch and hands them over when a later call fetches it', async () => {
+    let online = false;
+    const load = vi.fn(() => (online ? Promise.resolve(MemoryBoard) : Promise.reject(new Error('offline'))));
+    const board = setUp(load);
+    board.pin('kept');
+    await expect(board.read()).rejects.toThrow('offline');
+    online = true;
+    board.pin('next');
+    await expect(board.read()).resolves.toEqual(['kept', 'next']);
   });
 });

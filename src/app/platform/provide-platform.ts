@@ -6,7 +6,7 @@ import { DeviceLanguage } from './device-language';
 import { FacebookGraph, FacebookLogin } from './facebook-login';
 import { GoogleSignIn } from './google-sign-in';
 import { KeyValueStore } from './key-value-store';
-import { lazyBinding } from './lazy-binding';
+import { lazyBinding, queuedBinding } from './lazy-binding';
 import { DevicePosition, LocationAccuracy } from './location';
 import { PaymentGateway } from './payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from './places';
@@ -14,7 +14,6 @@ import { PushClient } from './push-client';
 import { ReverseGeocoder } from './reverse-geocoder';
 import { SANDBOX_MARKER } from './sandbox/marker';
 import { SandboxPaymentGateway } from './sandbox/payment-gateway';
-import { SandboxPushClient } from './sandbox/push-client';
 import { SystemBrowser } from './system-browser';
 import { NavigatorDeviceLanguage } from './web/device-language';
 import { HttpFacebookGraph } from './web/facebook-graph';
@@ -39,7 +38,12 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
-    { provide: PushClient, useClass: SandboxPushClient },
+    queuedBinding(
+      PushClient,
+      ['promptForPermission'],
+      ['setAppId', 'onOpened', 'onReceived', 'setTag', 'clearTag'],
+      () => import('./sandbox/push-client').then((m) => m.SandboxPushClient),
+    ),
     lazyBinding(GoogleSignIn, ['initialize', 'signIn'], () =>
       import('./sandbox/social-sign-in').then((m) => m.SandboxGoogleSignIn),
     ),
