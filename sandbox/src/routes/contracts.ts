@@ -105,6 +105,8 @@ interface CouponRow {
 const DECIMAL = /^-?\d{1,3}(\.\d{1,17})?$/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 const PHOTO_LIMIT = 5 * 1024 * 1024;
+/** The states of a contract that is over in which the customer may rate it or report it. */
+const FOLLOWED_UP = new Set(['finalizado', 'en curso', 'cliente ausente']);
 
 export const contractRoutes: Routes = async (app, { ctx }) => {
   const { db, clock } = ctx;
@@ -636,8 +638,10 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
     const now = clock.now();
     if (c.parent_id !== null) fail(409, M.extraHasNoFollowUp);
     if (c.reported) fail(409, M.contractReported);
+    // The finished list offers both for every state it holds but a cancelled or reported one: a
+    // service done, one under way and one the customer missed alike.
     const word = statusWord(c, now);
-    if (word !== 'finalizado' && word !== 'cliente ausente') fail(409, M.notFinished);
+    if (!FOLLOWED_UP.has(word)) fail(409, M.notFinished);
     if (daysSince(c.date, now) >= FOLLOW_UP_DAYS) fail(409, M.tooOld);
     return c;
   };
@@ -656,7 +660,6 @@ export const contractRoutes: Routes = async (app, { ctx }) => {
       const me = callerOf(request);
       const input = request.body;
       const c = followUp(input.contract_id, me.id);
-      if (statusWord(c, clock.now()) !== 'finalizado') fail(409, M.notFinished);
       db.transaction(() => {
         const added = sql.addReview.run(c.id, input.rate, input.comment ?? null, clock.now()).changes;
         if (!added) fail(409, M.alreadyRated);
