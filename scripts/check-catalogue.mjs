@@ -30,6 +30,17 @@ export const EXTRA_KEYS = [
   // The add-fund screen: its success notice, and the notice for an amount that is not one.
   'alerts.added_fund',
   'alerts.valid_amount',
+  // The hire screen's summary of the request, and its notice when the request is no longer open.
+  'contracts.hire_service',
+  'contracts.hire_address',
+  'contracts.hire_when',
+  'contracts.hire_gone',
+  'contracts.hire_gone_back',
+  // The Confirmed tab's way to the re-dated contracts: "1 re-dated contract", "3 re-dated contracts".
+  'contracts.redated_one',
+  'contracts.redated_many',
+  // The start screen's notice for a PIN with an empty box.
+  'contracts.pin_incomplete',
 ];
 
 export const BASE_KEY_COUNT = 178;

@@ -1,10 +1,18 @@
-import { Routes } from '@angular/router';
+import { Injector, inject } from '@angular/core';
+import { Routes, type CanActivateFn } from '@angular/router';
 import { AuthGuard } from './guard/auth.guard';
 
 // The guard is asked on every navigation to a guarded screen, also to the address already shown (a
 // menu tap on the current screen's entry) and between the tabs of one screen, so a session that
 // ended on this device is never shown another screen.
 const guarded = { canActivate: [AuthGuard], runGuardsAndResolvers: 'always' as const };
+
+/** A completed hire is one-way: its candidates and hire screens lead to the confirmed contracts. */
+const notHired: CanActivateFn = (route) => {
+  const injector = inject(Injector);
+  return import('./guard/one-way-hire').then((m) => m.hiredRedirect(route, injector));
+};
+const hireStep = { ...guarded, canActivate: [AuthGuard, notHired] };
 
 /**
  * The route table. Every screen is lazy-loaded and preloaded in the background after start-up. There
@@ -46,11 +54,15 @@ export const routes: Routes = [
   },
   {
     path: 'viewsuppliers/:postulation_id',
-    ...guarded,
+    ...hireStep,
     loadComponent: () => import('./pages/contracts/viewsuppliers/viewsuppliers.page').then((m) => m.ViewsuppliersPage),
   },
   // The hire screen's four values (supplier, supplier_id, postulation_id, fee) travel as matrix parameters.
-  { path: 'hire', ...guarded, loadComponent: () => import('./pages/contracts/hire/hire.page').then((m) => m.HirePage) },
+  {
+    path: 'hire',
+    ...hireStep,
+    loadComponent: () => import('./pages/contracts/hire/hire.page').then((m) => m.HirePage),
+  },
   // Adding funds to a finished contract: "contract_id", and "supplier" when given, as matrix parameters.
   {
     path: 'extra',

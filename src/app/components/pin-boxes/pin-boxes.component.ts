@@ -75,6 +75,11 @@ export class PinBoxesComponent {
     return out;
   }
 
+  /** Puts the focus in the first box, as the screen opens. */
+  focusFirst(): void {
+    this.box(0)?.focus();
+  }
+
   protected keyup(event: KeyboardEvent, i: number): void {
     otpController(event, this.box(i + 1), this.box(i - 1));
     this.read();

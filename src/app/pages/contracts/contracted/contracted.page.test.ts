@@ -61,6 +61,37 @@ describe('ContractedPage', () => {
     expect(s.el.querySelector('ion-refresher')).not.toBeNull();
   });
 
+  it.each<[string, string, unknown[], string[]]>([
+    ['no re-dated contract', 'en-US', [CONFIRMED, SECOND], []],
+    ['one, in English', 'en-US', [CONFIRMED, REDATED], ['1 re-dated contract']],
+    [
+      'three (one as text), in English',
+      'en-US',
+      [REDATED, { ...REDATED, id: 121, status: '2' }, { ...REDATED, id: 122 }],
+      ['3 re-dated contracts'],
+    ],
+    ['one, in Spanish', 'es-MX', [REDATED], ['1 contrato reagendado']],
+    ['two, in Spanish', 'es-MX', [REDATED, CONFIRMED, { ...REDATED, id: 123 }], ['2 contratos reagendados']],
+  ])('a line leads to the re-dated contracts while there are any: %s', async (_case, device, list, line) => {
+    s = await createScreen(ContractedPage, device);
+    await s.answer('contracts/current', list);
+    expect(s.texts('a.redated-link')).toEqual(line);
+    const link = s.el.querySelector<HTMLAnchorElement>('a.redated-link');
+    if (!link) return;
+    expect(link.getAttribute('href')).toBe('/contracts/redated');
+    link.click();
+    expect(s.nav.calls).toEqual(['forward /contracts/redated']);
+  });
+
+  it('the re-dated line goes once the list holds none', async () => {
+    s = await createScreen(ContractedPage);
+    await s.answer('contracts/current', [REDATED]);
+    expect(s.texts('a.redated-link')).toEqual(['1 re-dated contract']);
+    s.page.getccontracts();
+    await s.answer('contracts/current', [CONFIRMED]);
+    expect(s.el.querySelector('a.redated-link')).toBeNull();
+  });
+
   it('in Spanish shows the Spanish name, dates and labels', async () => {
     s = await createScreen(ContractedPage, 'es-MX');
     await s.answer('contracts/current', [CONFIRMED]);

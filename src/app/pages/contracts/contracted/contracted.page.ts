@@ -3,7 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { TranslatePipe } from '../../../services/translate.service';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '../../../services/translate.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
 import { SystemBrowser } from '../../../platform/system-browser';
@@ -12,7 +13,7 @@ import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractCancel, contractList } from '../contract-list';
 import type { CurrentCard } from '../../../components/contract-cards/current-card.component';
-import { confirmedCards } from './contracted.rules';
+import { confirmedCards, redatedCount, redatedLine } from './contracted.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -40,6 +41,8 @@ export class ContractedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly browser = inject(SystemBrowser);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
   readonly list = contractList<Contract>(() => this.uvorkan.getCurrentcontracts(), 'refreshccontracts');
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
@@ -53,6 +56,14 @@ export class ContractedPage implements OnInit {
     confirmedCards(this.ccontracts(), this.ccontracts_dates(), this.lang()),
   );
   protected readonly cardKey = byCardKey;
+  /**
+   * The way to the re-dated contracts, which leave this tab and have none of their own: the line
+   * shows while the customer has one.
+   */
+  readonly redated = computed(() => {
+    const n = redatedCount(this.ccontracts());
+    return n > 0 ? redatedLine(n, (key) => this.translate.instant(key)) : null;
+  });
 
   ngOnInit(): void {
     this.getccontracts();
@@ -70,6 +81,11 @@ export class ContractedPage implements OnInit {
   /** Sent at once, without a confirmation, once at a time per contract; the date plays no part. */
   cancelContract(id: number | null, _date?: unknown): void {
     this.cancels.cancel(id);
+  }
+
+  protected openRedated(event: Event): void {
+    event.preventDefault();
+    void this.nav.navigateForward('/contracts/redated');
   }
 
   protected call(event: Event, tel: string): void {

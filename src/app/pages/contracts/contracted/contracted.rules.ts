@@ -21,3 +21,13 @@ export function confirmedCards(list: readonly Contract[], dates: readonly string
   });
   return cards;
 }
+
+/** How many of the current contracts are re-dated (status 2, as a number or as text). */
+export function redatedCount(list: readonly Contract[]): number {
+  return list.filter((c) => isStatus(c?.status, 2)).length;
+}
+
+/** "1 re-dated contract", "3 re-dated contracts", in the UI language. */
+export function redatedLine(count: number, text: (key: string) => string): string {
+  return count === 1 ? text('contracts.redated_one') : `${count} ${text('contracts.redated_many')}`;
+}

@@ -22,6 +22,7 @@ import type { FakeLoadingService, FakeToastController } from '../../../../testin
 import { type FakeDeviceLanguage } from '../../../../testing/platform-fakes';
 import { json, providePageTest, settle } from '../../../../testing/page-testbed';
 import { aCard } from '../../../../testing/records';
+import { HiredPostulations } from '../../../guard/one-way-hire';
 import { HirePage } from './hire.page';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
@@ -38,6 +39,14 @@ interface Values {
   fee: string;
 }
 const VALUES: Values = { supplier: 'Ramón Ibarra', supplier_id: '9', postulation_id: '31', fee: '200' };
+/** The request being hired, as the customer's open requests list it. */
+const OPEN_REQUEST = {
+  id: 31,
+  category: 'Electricidad',
+  en_category: 'Electricity',
+  address: 'Av. Juárez 123, Guadalajara',
+  date: '2030-05-06 15:00:00',
+};
 
 // The first screen of a run also pays for loading the toolkit, which takes a while on a busy machine.
 describe('HirePage', { timeout: 20_000 }, () => {
@@ -52,8 +61,17 @@ describe('HirePage', { timeout: 20_000 }, () => {
 
   async function open(
     values: Partial<Values> = {},
-    opts: { lang?: string; locale?: string; cards?: unknown; gateway?: (g: FakePaymentGateway) => void } = {},
+    opts: {
+      lang?: string;
+      locale?: string;
+      cards?: unknown;
+      gateway?: (g: FakePaymentGateway) => void;
+      /** The customer's open requests; by default the one being hired is among them. */
+      pending?: unknown;
+    } = {},
   ): Promise<HTMLElement> {
+    // The postulations hired in the browsing session; each test starts with none.
+    sessionStorage.removeItem('kestova.hired');
     TestBed.configureTestingModule({
       providers: [
         ...providePageTest(opts.lang ?? 'en'),
@@ -97,7 +115,16 @@ describe('HirePage', { timeout: 20_000 }, () => {
     page = await harness.navigateByUrl(url, HirePage);
     await settle();
     cardsLoaded(opts.cards ?? CARDS);
+    if (opts.pending !== null) pendingLoaded(opts.pending ?? [OPEN_REQUEST]);
     return el();
+  }
+
+  function pendingLoaded(body: unknown, status = 200): void {
+    const req = http.expectOne('/api/contracts/pending');
+    expect(req.request.method).toBe('GET');
+    if (status === 200) req.flush(json(body));
+    else req.flush(json({ message: 'nope' }), { status, statusText: 'Error' });
+    harness.detectChanges();
   }
 
   afterEach(() => http.verify());
@@ -578,6 +605,101 @@ describe('HirePage', { timeout: 20_000 }, () => {
       await submit();
       const body = JSON.parse(contractSent().request.serializeBody() as string) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(['postulation_id', 'supplier_id', 'card_id', 'coupon', 'code', 'device_id']);
+    });
+  });
+
+  describe('what is being paid for', () => {
+    const summary = (): string[] => ['.summary-service', '.summary-address', '.summary-when'].map(text);
+
+    it.each([
+      ['en', 'en-US', ['Service:', 'Address:', 'Day and hour:'], 'Electricity', /^Monday, May 6, 2030/],
+      ['es', 'es-MX', ['Servicio:', 'Dirección:', 'Día y hora:'], 'Electricidad', /^Lunes, 6 De May/],
+    ])(
+      'in %s shows the service, address and day and hour of the request above the amounts',
+      async (lang, locale, labels, service, when) => {
+        await open({ postulation_id: '31' }, { lang, locale, pending: [{ ...OPEN_REQUEST, id: 30 }, OPEN_REQUEST] });
+        const [name, address, day] = summary();
+        expect([name, address]).toEqual([service, 'Av. Juárez 123, Guadalajara']);
+        expect(day).toMatch(when);
+        const dts = Array.from(el().querySelectorAll('.summary dt')).map(
+          (dt) => (dt.textContent ?? '').trim() + getComputedStyle(dt, '::after').content.replace(/"/g, ''),
+        );
+        expect(dts).toEqual(labels);
+        const block = el().querySelector('.summary')!;
+        expect(block.compareDocumentPosition(el().querySelector('app-amount-lines')!)).toBe(
+          Node.DOCUMENT_POSITION_FOLLOWING,
+        );
+        expect(el().querySelector('.gone')).toBeNull();
+      },
+    );
+
+    it('a request no longer among the open ones says so, offers the way back and sends no contract', async () => {
+      await open({ postulation_id: '31' }, { pending: [{ ...OPEN_REQUEST, id: 30 }] });
+      await render();
+      expect(text('.gone-text')).toBe(
+        'This request is no longer open: it has been hired, cancelled or its time has passed.',
+      );
+      expect(el().querySelector('.payment')!.hasAttribute('hidden')).toBe(true);
+      expect(el().querySelector('.summary')).toBeNull();
+      // The device-data set-up keeps its form while the payment is hidden.
+      expect(el().querySelector('form#card_form')).not.toBeNull();
+      await choose(7);
+      await typeCvv('123');
+      await submit();
+      http.expectNone('/api/contracts/create');
+      (el().querySelector('ion-button.gone-back') as HTMLElement).click();
+      expect(nav.calls).toEqual(['root /contracts/pending']);
+    });
+
+    it('in Spanish the notice and its button are Spanish', async () => {
+      await open({}, { lang: 'es', locale: 'es-MX', pending: [] });
+      await render();
+      expect([text('.gone-text'), text('ion-button.gone-back')]).toEqual([
+        'Esta solicitud ya no está abierta: ya fue contratada, se canceló o pasó su hora.',
+        'Volver a mis solicitudes',
+      ]);
+    });
+
+    it('open requests that cannot be read leave the screen as it is, without a summary, and the hire goes out', async () => {
+      await open({}, { pending: null });
+      pendingLoaded(null, 500);
+      await render();
+      expect([el().querySelector('.summary'), el().querySelector('.gone')]).toEqual([null, null]);
+      expect(toasts.messages).toEqual([]);
+      await choose(7);
+      await typeCvv('123');
+      await submit();
+      contractSent();
+    });
+
+    it('Enter in the security-code field hires as the button does, once', async () => {
+      await open();
+      await choose(7);
+      await typeCvv('123');
+      const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+      el().querySelector('ion-input.cvv')!.dispatchEvent(enter);
+      await render();
+      expect(enter.defaultPrevented).toBe(true);
+      const req = contractSent();
+      expect(JSON.parse(req.request.serializeBody() as string).code).toBe('123');
+      el()
+        .querySelector('ion-input.cvv')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await render();
+      http.expectNone('/api/contracts/create');
+    });
+
+    it('a completed hire marks its postulation hired, so its screens lead to Confirmed from then on', async () => {
+      await open({ postulation_id: '31' });
+      const hired = TestBed.inject(HiredPostulations);
+      expect(hired.has('31')).toBe(false);
+      await choose(7);
+      await typeCvv('123');
+      await submit();
+      await answer(contractSent(), { message: 'Servicio contratado', id: 12 });
+      expect(hired.has('31')).toBe(true);
+      expect(hired.has('30')).toBe(false);
+      expect(JSON.parse(sessionStorage.getItem('kestova.hired') ?? '[]')).toContain('31');
     });
   });
 });

@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '../../../toolkit/toolkit-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +23,10 @@ import { couponAmounts, fullAmounts, readAmount } from '../../../components/paym
 import { Events } from '../../../services/events.service';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { GatewayNoticeComponent } from '../../card/gateway-notice/gateway-notice.component';
-import { routeText } from './hire.rules';
+import { HiredPostulations } from '../../../guard/one-way-hire';
+import { LanguageService } from '../../../services/language.service';
+import { readList, type Postulation } from '../../../services/records';
+import { hireSummary, routeText, type HireSummary } from './hire.rules';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -42,11 +54,25 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     GatewayNoticeComponent,
   ],
 })
-export class HirePage implements AfterViewInit {
+export class HirePage implements OnInit, AfterViewInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly events = inject(Events);
   private readonly nav = inject(NavController);
+  private readonly hiredOnes = inject(HiredPostulations);
+  private readonly lang = inject(LanguageService).currentLanguage() === 'es';
   protected readonly payment = inject(CardPayment);
+
+  /**
+   * The request being paid for, from the customer's open requests: "loading" until they answer,
+   * "gone" when it is not among them (hired, cancelled or past its time), "unknown" when they could
+   * not be read (the screen then works as it would without the summary).
+   */
+  readonly summary = signal<HireSummary | 'loading' | 'gone' | 'unknown'>('loading');
+  protected readonly shown = computed(() => {
+    const s = this.summary();
+    return typeof s === 'object' ? s : null;
+  });
+  protected readonly gone = computed(() => this.summary() === 'gone');
 
   // The four values the candidates screen hands over, as texts.
   readonly supplier = input('', { transform: routeText });
@@ -70,6 +96,16 @@ export class HirePage implements AfterViewInit {
   readonly cards_menu = this.payment.cards_menu;
   readonly code_check = this.payment.code_check;
   readonly coupon = this.payment.coupon;
+
+  ngOnInit(): void {
+    this.uvorkan.getPendingcontracts().subscribe({
+      next: (reply) => {
+        const found = hireSummary(readList<Postulation>(reply), this.postulation_id(), this.lang);
+        this.summary.set(found ?? 'gone');
+      },
+      error: () => this.summary.set('unknown'),
+    });
+  }
 
   // The gateway's device-data set-up needs the form "card_form" in the page.
   ngAfterViewInit(): void {
@@ -101,6 +137,7 @@ export class HirePage implements AfterViewInit {
 
   createContract(form?: Event): void {
     form?.preventDefault();
+    if (this.gone()) return;
     this.payment.pay(
       ({ card_id, code, device_id }) =>
         this.uvorkan.createContract(this.postulation_id(), this.supplier_id(), card_id, this.coupon(), code, device_id),
@@ -108,10 +145,26 @@ export class HirePage implements AfterViewInit {
     );
   }
 
-  /** The pending list drops the postulation; the confirmed contracts, with the new PIN, become the root. */
+  /** Enter in the security-code field hires, as the button does. */
+  protected cvvEnter(event: Event): void {
+    event.preventDefault();
+    this.createContract();
+  }
+
+  /** Back to the customer's requests, from a request that is no longer open. */
+  backToRequests(): void {
+    void this.nav.navigateRoot('/contracts/pending');
+  }
+
+  /**
+   * The pending list drops the postulation; the confirmed contracts, with the new PIN, become the
+   * root in place of this screen's history entry, and the postulation is marked hired so no later
+   * step of the history opens its candidates or this screen again.
+   */
   private hired(): void {
+    this.hiredOnes.mark(this.postulation_id());
     this.events.publish('refreshpcontracts', { data: null });
-    void this.nav.navigateRoot('/contracts/contracted');
+    void this.nav.navigateRoot('/contracts/contracted', { replaceUrl: true });
     this.payment.toast('alerts.hire');
   }
 }

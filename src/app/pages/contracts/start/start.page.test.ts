@@ -90,12 +90,21 @@ describe('StartPage', () => {
   it.each([
     ['a box left empty', '01234'],
     ['a letter in a box', '01a345'],
-  ])('%s sends nothing and shows nothing', async (_case, digits) => {
+    ['no digit at all', ''],
+  ])('%s sends nothing and says that all six digits are needed', async (_case, digits) => {
     type(digits);
     submit();
     http.expectNone('/api/contracts/start');
     expect(loading.shown).toBe(0);
-    expect(toasts.messages).toEqual([]);
+    expect(toasts.messages).toEqual(['Ingresa los 6 dígitos']);
+    expect(page.pin).toBeUndefined();
+  });
+
+  it('puts the focus in the first box once the screen is in front', () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(document.activeElement).not.toBe(boxes()[0]);
+    page.ionViewDidEnter();
+    expect(document.activeElement).toBe(boxes()[0]);
   });
 
   it('"No service" shows the fixed notice and keeps the digits; a second try goes out again', async () => {

@@ -54,9 +54,19 @@ export class StartPage {
     this.startservice(this.boxes().value());
   }
 
+  /** Once the screen is in front, the first box takes the digits. */
+  ionViewDidEnter(): void {
+    this.boxes().focusFirst();
+  }
+
   startservice(form: StartForm): void {
+    if (this.busy()) return;
     const pin = readPin(form);
-    if (pin === null || this.busy()) return;
+    if (pin === null) {
+      // Nothing is sent for a PIN with a box left empty; the Hero is told what is missing.
+      this.alert.presentToast(this.translate.instant('contracts.pin_incomplete'));
+      return;
+    }
     this.pin = pin;
     this.busy.set(true);
     this.loading
