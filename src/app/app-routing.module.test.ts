@@ -86,7 +86,10 @@ describe('the route table', () => {
     expect(route).toBeDefined();
     expect(route!.component).toBeUndefined();
     expect(await screenOf(route!)).toBe(screen);
-    expect(route!.canActivate ?? []).toEqual(guarded ? [AuthGuard] : []);
+    // The login guard first; the candidates and hire screens also have the one-way check of a hire.
+    const guards = route!.canActivate ?? [];
+    expect(guards.slice(0, 1)).toEqual(guarded ? [AuthGuard] : []);
+    expect(guards).toHaveLength(!guarded ? 0 : path === 'hire' || path === 'viewsuppliers/:postulation_id' ? 2 : 1);
   });
 
   it('holds exactly these paths, the empty one redirecting to landing and no catch-all', () => {

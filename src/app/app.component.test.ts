@@ -13,6 +13,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from './services/translate.service';
 import { KeyValueStore } from './platform/key-value-store';
 import { PushClient } from './platform/push-client';
+import { FRESH_SCREEN } from './guard/fresh-screens';
 import { AppComponent, isHeroRole } from './app.component';
 import { AuthService, TOKEN_KEY } from './services/auth.service';
 import { EnvService } from './services/env.service';
@@ -215,7 +216,10 @@ describe('AppComponent', () => {
       }
       expect(nav.calls).toEqual(HERO.map(([, url]) => `root ${url}`));
       // The router is told to go through a navigation to the address already shown, so the guard decides.
-      expect(root.mock.calls.map(([, options]) => options)).toEqual(Array(6).fill({ onSameUrlNavigation: 'reload' }));
+      // Each is marked so that its screen is built anew.
+      expect(root.mock.calls.map(([, options]) => options)).toEqual(
+        Array(6).fill({ onSameUrlNavigation: 'reload', info: FRESH_SCREEN }),
+      );
       expect(TestBed.inject(Router).url).toBe('/');
     });
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,6 +20,7 @@ import { Events } from './services/events.service';
 import { LanguageService } from './services/language.service';
 import { LoadingService } from './services/loading.service';
 import { afterFirstScreen } from './boot/idle-preloading';
+import { FRESH_SCREEN } from './guard/fresh-screens';
 import { MenuIcons } from './boot/menu-icons';
 import { SideMenuState } from './boot/side-menu-state';
 import { IonRouterOutlet } from './toolkit/toolkit';
@@ -102,6 +103,7 @@ export class AppComponent {
   private readonly language = inject(LanguageService);
   private readonly loading = inject(LoadingService);
   private readonly push = inject(PushClient);
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.events.subscribe('set_role', (data) => this.buildMenu(data?.role));
@@ -112,8 +114,13 @@ export class AppComponent {
   initializeApp(): void {
     void this.platform.ready().then(() => {
       this.language.getDefaultLanguage();
-      void this.auth.getToken();
+      const restored = this.auth.getToken();
       this.OneSignalInit();
+      // Opened on another screen than the dashboard, the app has the role's menu and the push tag
+      // from the stored login once the first screen is up and the main thread idle.
+      void Promise.all([restored, afterFirstScreen()])
+        .then(() => import('./services/session-restore'))
+        .then((m) => m.restoreSession(this.injector, () => this.appPages().length > 0));
     });
   }
 
@@ -123,12 +130,13 @@ export class AppComponent {
   }
 
   /**
-   * A menu tap: a root navigation to the entry's screen. The router would leave a navigation to the
-   * address already shown alone, guard and all, so it is asked to go through it again: after a logout
-   * the back end refused, the guard then sends even the current screen's entry to landing.
+   * A menu tap: a root navigation to the entry's screen, built anew (see FRESH_SCREEN). The router
+   * would leave a navigation to the address already shown alone, guard and all, so it is asked to go
+   * through it again: after a logout the back end refused, the guard then sends even the current
+   * screen's entry to landing.
    */
   openPage(url: string): void {
-    void this.nav.navigateRoot(url, { onSameUrlNavigation: 'reload' });
+    void this.nav.navigateRoot(url, { onSameUrlNavigation: 'reload', info: FRESH_SCREEN });
   }
 
   logout(): void {

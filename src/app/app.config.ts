@@ -18,7 +18,7 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { FreshScreenStrategy } from './guard/fresh-screens';
 import { catchError, firstValueFrom, of, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
 import { routes } from './app-routing.module';
@@ -65,7 +65,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: FreshScreenStrategy },
     { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),
     provideHttpClient(withFetch()),

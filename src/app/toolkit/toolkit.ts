@@ -22,6 +22,7 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 import { IonRouterOutlet as IonRouterOutletBase } from '@toolkit-internals/directives/navigation/router-outlet.js';
 import { MenuController as MenuControllerBase } from '@toolkit-internals/providers/menu-controller.js';
 import { ProxyCmp } from '@toolkit-internals/utils/proxy.js';
+import { isFreshNavigation } from '../guard/fresh-screens';
 
 export { provideComponentInputBinding } from '@toolkit-internals/directives/navigation/router-outlet.js';
 export { AngularDelegate } from '@toolkit-internals/providers/angular-delegate.js';
@@ -62,5 +63,10 @@ export class IonRouterOutlet extends IonRouterOutletBase {
       inject(ActivatedRoute),
       parent,
     );
+    // A screen the side menu opens is made anew rather than brought back from the stack.
+    const router = inject(Router);
+    const stack = (this as unknown as { stackCtrl: { getExistingView(route: ActivatedRoute): unknown } }).stackCtrl;
+    const existing = stack.getExistingView.bind(stack);
+    stack.getExistingView = (route) => (isFreshNavigation(router) ? undefined : existing(route));
   }
 }

@@ -26,6 +26,7 @@ import { PendingCardComponent } from '../../components/contract-cards/pending-ca
 import { closesRefresher } from '../../components/list-state/list-state';
 import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 import { WindowedListComponent, WindowedRowDirective } from '../../components/windowed-list/windowed-list.component';
+import { wideColumns } from '../../components/windowed-list/wide-columns';
 import { PushClient } from '../../platform/push-client';
 import { SystemBrowser } from '../../platform/system-browser';
 import { AuthService } from '../../services/auth.service';
@@ -114,6 +115,8 @@ export class DashboardPage implements OnInit {
   protected readonly rows = this.lists.rows;
   protected readonly rowGuess = this.lists.rowGuess;
   protected readonly rowKey = (row: DashboardRow): string => row.key;
+  /** Two columns of cards from a tablet's width on. */
+  protected readonly columns = wideColumns();
 
   /** A second tap on a card whose cancel is on its way does nothing. */
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());

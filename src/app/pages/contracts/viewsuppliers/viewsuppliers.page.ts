@@ -11,6 +11,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, star } from 'ionicons/icons';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { WindowedListComponent, WindowedRowDirective } from '../../../components/windowed-list/windowed-list.component';
+import { wideColumns } from '../../../components/windowed-list/wide-columns';
 import { ListState } from '../../../components/list-state/list-state';
 import { LanguageService } from '../../../services/language.service';
 import type { Postulant } from '../../../services/records';
@@ -79,6 +80,8 @@ export class ViewsuppliersPage implements OnInit {
     candidateCards(this.pcontractssuppliers(), this.pcontractssuppliers_certified(), this.origin),
   );
   protected readonly cardKey = byCardKey;
+  /** Two columns of cards from a tablet's width on. */
+  protected readonly columns = wideColumns();
 
   constructor() {
     addIcons({ checkmarkCircle, star });
