@@ -77,6 +77,10 @@ const T = {
   },
 } as const;
 
+/**
+ * The toolkit's scroll assist lays a disabled copy of a field over it ("cloned-input") while it moves
+ * a field low on the screen into view; the field meant is always the real one.
+ */
 const shown = (page: Page, selector: string): Locator => page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
 const apiPath = (path: string) => (r: Request | { url(): string }) => new URL(r.url()).pathname === `/api/${path}`;
 const money = (n: number): string =>
@@ -152,7 +156,7 @@ async function chooseCard(page: Page, screen: string, label: string | RegExp): P
 }
 
 async function typeCoupon(page: Page, screen: string, text: string): Promise<void> {
-  await shown(page, screen).locator('ion-input.coupon input').fill(text);
+  await shown(page, screen).locator('ion-input.coupon input:not(.cloned-input)').fill(text);
 }
 
 /** Validates the coupon typed and answers the request the screen sent. */
@@ -195,7 +199,7 @@ for (const lang of ['en', 'es'] as const) {
 
       // A valid coupon, typed in lower case: shown and sent in upper case, and the amounts change.
       await typeCoupon(page, 'app-hire', 'mixto');
-      await expect(hire.locator('ion-input.coupon input')).toHaveValue('MIXTO');
+      await expect(hire.locator('ion-input.coupon input:not(.cloned-input)')).toHaveValue('MIXTO');
       expect(await validateCoupon(page, 'app-hire', 'contracts/coupon')).toEqual({
         postulation_id: String(chosen.id),
         supplier_id: String(chosen.supplier_id),
@@ -235,7 +239,7 @@ for (const lang of ['en', 'es'] as const) {
           hire.locator('ion-select.card-select').evaluate((s) => (s as unknown as { value?: unknown }).value ?? null),
         )
         .toBeNull();
-      await expect(hire.locator('ion-input.coupon input')).toHaveValue('VENCIDO');
+      await expect(hire.locator('ion-input.coupon input:not(.cloned-input)')).toHaveValue('VENCIDO');
       await expect(hire.locator('ion-select-option')).toHaveCount(4);
       await dismissToasts(page);
       await hire.locator('ion-button.hire-confirm').click();
@@ -245,16 +249,16 @@ for (const lang of ['en', 'es'] as const) {
       // A stored card and a CVV the gateway rejects (too short): nothing is sent, the field shows it.
       await chooseCard(page, 'app-hire', 'visa - **** **** **** 1111');
       const cvv = hire.locator('ion-input.cvv');
-      await cvv.locator('input').pressSequentially('12');
+      await cvv.locator('input:not(.cloned-input)').pressSequentially('12');
       await expect(cvv).toHaveClass(/ion-invalid/);
-      await expect(cvv.locator('input')).toHaveAttribute('aria-invalid', 'true');
+      await expect(cvv.locator('input:not(.cloned-input)')).toHaveAttribute('aria-invalid', 'true');
       await hire.locator('ion-button.hire-confirm').click();
       await page.waitForTimeout(300);
       expect(api.filter(apiPath('contracts/create'))).toEqual([]);
       // A fifth digit cannot be entered.
-      await cvv.locator('input').fill('');
-      await cvv.locator('input').pressSequentially('12345');
-      await expect(cvv.locator('input')).toHaveValue('1234');
+      await cvv.locator('input:not(.cloned-input)').fill('');
+      await cvv.locator('input:not(.cloned-input)').pressSequentially('12345');
+      await expect(cvv.locator('input:not(.cloned-input)')).toHaveValue('1234');
       await expect(cvv).not.toHaveClass(/ion-invalid/);
 
       // The expired coupon still in the field is refused at creation, and the screen stays.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -32,6 +32,7 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
   styleUrl: './start.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenBarComponent, IonMenuButton, IonContent, IonButton, TranslatePipe, PinBoxesComponent],
+  host: { '(document:ionDidClose)': 'menuClosed()' },
 })
 export class StartPage {
   private readonly uvorkan = inject(UvorkanService);
@@ -54,8 +55,19 @@ export class StartPage {
     this.startservice(this.boxes().value());
   }
 
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
   /** Once the screen is in front, the first box takes the digits. */
   ionViewDidEnter(): void {
+    this.boxes().focusFirst();
+  }
+
+  /**
+   * The side menu that opened this screen hands the focus back to where it was when it closes; on
+   * this screen, in front, it goes to the first box instead, unless a box has it already.
+   */
+  protected menuClosed(): void {
+    if (this.host.classList.contains('ion-page-hidden') || this.host.contains(document.activeElement)) return;
     this.boxes().focusFirst();
   }
 
