@@ -107,6 +107,25 @@ describe('StartPage', () => {
     expect(document.activeElement).toBe(boxes()[0]);
   });
 
+  it('takes the focus back to the first box when the side menu closes, while nothing is typed', () => {
+    const menuClosed = () => document.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
+    (document.activeElement as HTMLElement | null)?.blur();
+    menuClosed();
+    expect(document.activeElement).toBe(boxes()[0]);
+
+    type('48');
+    (document.activeElement as HTMLElement | null)?.blur();
+    menuClosed();
+    expect(document.activeElement).not.toBe(boxes()[0]);
+
+    el().classList.add('ion-page-hidden');
+    boxes().forEach((b) => (b.value = ''));
+    boxes()[0].dispatchEvent(new Event('input'));
+    (document.activeElement as HTMLElement | null)?.blur();
+    menuClosed();
+    expect(document.activeElement).not.toBe(boxes()[0]);
+  });
+
   it('"No service" shows the fixed notice and keeps the digits; a second try goes out again', async () => {
     type('482913');
     submit();

@@ -63,11 +63,17 @@ export class StartPage {
   }
 
   /**
-   * The side menu that opened this screen hands the focus back to where it was when it closes; on
-   * this screen, in front, it goes to the first box instead, unless a box has it already.
+   * The side menu takes the focus away when it closes (also the one that opened this screen); on this
+   * screen, in front and with nothing typed yet, it goes to the first box.
    */
   protected menuClosed(): void {
     if (this.host.classList.contains('ion-page-hidden') || this.host.contains(document.activeElement)) return;
+    if (
+      this.boxes()
+        .digits()
+        .some((d) => d !== '')
+    )
+      return;
     this.boxes().focusFirst();
   }
 
