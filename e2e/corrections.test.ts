@@ -130,11 +130,18 @@ test.describe('a completed hire is one-way', () => {
       await expect(page.locator('app-hire, app-viewsuppliers')).toHaveCount(0);
     }
 
-    // The hire's own address, opened again (a reload, a link), refuses the hired postulation.
-    await page.goto(hireUrl);
+    // The hire's own address, opened again in this page's life (a link), leads to Confirmed.
+    await page.evaluate((url) => history.pushState(null, '', url), new URL(hireUrl).pathname);
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
     await expect(page).toHaveURL(/\/contracts\/contracted$/);
-    await settled(page, 'app-contracted');
     await expect(page.locator('app-hire')).toHaveCount(0);
+
+    // Loaded anew (a reload), nothing on the device remembers the hire: the screen finds the request
+    // no longer open and offers no payment.
+    await page.goto(hireUrl);
+    const again = shown(page, 'app-hire');
+    await expect(again.locator('.gone-text')).toBeVisible();
+    await expect(again.locator('.payment')).toBeHidden();
   });
 });
 

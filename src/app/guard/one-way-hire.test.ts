@@ -7,8 +7,6 @@ import { HiredPostulations, hiredRedirect } from './one-way-hire';
 @Component({ selector: 'app-blank', template: '' })
 class BlankPage {}
 
-const STORE_KEY = 'kestova.hired';
-
 describe('the one-way hire', () => {
   const notHired: CanActivateFn = (route) => hiredRedirect(route, inject(Injector));
 
@@ -25,9 +23,6 @@ describe('the one-way hire', () => {
     });
     return TestBed.inject(Router);
   }
-
-  beforeEach(() => sessionStorage.removeItem(STORE_KEY));
-  afterEach(() => sessionStorage.removeItem(STORE_KEY));
 
   it.each([
     ['the candidates', '/viewsuppliers/31'],
@@ -55,30 +50,23 @@ describe('the one-way hire', () => {
     expect(router.url).toBe('/hire');
   });
 
-  it('keeps what was hired for a reload of the page, and reads a damaged record as nothing hired', () => {
+  it('keeps what was hired in memory only: nothing on the device, nothing for a new page', () => {
     setUp();
+    localStorage.clear();
+    sessionStorage.clear();
     TestBed.inject(HiredPostulations).mark('31');
     TestBed.inject(HiredPostulations).mark('40');
-    expect(JSON.parse(sessionStorage.getItem(STORE_KEY)!)).toEqual(['31', '40']);
-    TestBed.resetTestingModule();
-    setUp();
     expect(['31', '40', '41'].map((id) => TestBed.inject(HiredPostulations).has(id))).toEqual([true, true, false]);
-
-    sessionStorage.setItem(STORE_KEY, '{not json');
+    expect([localStorage.length, sessionStorage.length]).toEqual([0, 0]);
     TestBed.resetTestingModule();
     setUp();
     expect(TestBed.inject(HiredPostulations).has('31')).toBe(false);
-    sessionStorage.setItem(STORE_KEY, JSON.stringify([31, '40', null]));
-    TestBed.resetTestingModule();
-    setUp();
-    expect(['31', '40'].map((id) => TestBed.inject(HiredPostulations).has(id))).toEqual([false, true]);
   });
 
   it('keeps the latest fifty', () => {
     setUp();
     const hired = TestBed.inject(HiredPostulations);
     for (let i = 1; i <= 55; i++) hired.mark(String(i));
-    const kept = JSON.parse(sessionStorage.getItem(STORE_KEY)!) as string[];
-    expect([kept.length, kept[0], kept.at(-1)]).toEqual([50, '6', '55']);
+    expect(['5', '6', '55'].map((id) => hired.has(id))).toEqual([false, true, true]);
   });
 });

@@ -1,39 +1,25 @@
 import { Injectable, type Injector } from '@angular/core';
 import { RedirectCommand, Router, type ActivatedRouteSnapshot } from '@angular/router';
 
-/** Where the postulations hired in this browsing session are kept, so a reload keeps the rule. */
-const STORE_KEY = 'kestova.hired';
 /** Enough for any session; the oldest go first. */
 const KEPT = 50;
 
-function stored(): string[] {
-  try {
-    const list: unknown = JSON.parse(globalThis.sessionStorage?.getItem(STORE_KEY) ?? '[]');
-    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
- * The postulations hired on this device in this browsing session. A hire is one-way: once its
- * postulation is hired, neither its candidates nor its hire screen open again, whichever step of the
- * history (the browser's Back, a screen's back button, the device's back key) leads there.
+ * The postulations hired in this page's life. A hire is one-way: once its postulation is hired,
+ * neither its candidates nor its hire screen open again, whichever step of the history (the browser's
+ * Back, a screen's back button, the device's back key) leads there. Held in memory only, as the app
+ * keeps nothing on the device but the login: after a reload the hire screen finds the postulation no
+ * longer among the open requests and says so, with no payment to make.
  */
 @Injectable({ providedIn: 'root' })
 export class HiredPostulations {
-  private readonly ids = new Set<string>(stored());
+  private readonly ids = new Set<string>();
 
   mark(postulation_id: string): void {
     if (postulation_id === '') return;
     this.ids.delete(postulation_id);
     this.ids.add(postulation_id);
-    const list = [...this.ids].slice(-KEPT);
-    try {
-      globalThis.sessionStorage?.setItem(STORE_KEY, JSON.stringify(list));
-    } catch {
-      // A store that refuses (full, or off) leaves the rule to this page's life.
-    }
+    for (const oldest of [...this.ids].slice(0, Math.max(0, this.ids.size - KEPT))) this.ids.delete(oldest);
   }
 
   has(postulation_id: string | null | undefined): boolean {

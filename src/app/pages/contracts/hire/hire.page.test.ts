@@ -71,7 +71,6 @@ describe('HirePage', { timeout: 20_000 }, () => {
     } = {},
   ): Promise<HTMLElement> {
     // The postulations hired in the browsing session; each test starts with none.
-    sessionStorage.removeItem('kestova.hired');
     TestBed.configureTestingModule({
       providers: [
         ...providePageTest(opts.lang ?? 'en'),
@@ -699,7 +698,7 @@ describe('HirePage', { timeout: 20_000 }, () => {
       await answer(contractSent(), { message: 'Servicio contratado', id: 12 });
       expect(hired.has('31')).toBe(true);
       expect(hired.has('30')).toBe(false);
-      expect(JSON.parse(sessionStorage.getItem('kestova.hired') ?? '[]')).toContain('31');
+      expect(sessionStorage.length).toBe(0);
     });
   });
 });
