@@ -133,15 +133,13 @@ export class AppLife {
     void this.nav.navigateRoot(this.auth.isLoggedIn ? '/dashboard' : '/landing');
   }
 
-  /** The back button of the screen in front, if it shows one. */
+  /** The back button of the screen in front (the last one the outlet does not hide), if it shows one. */
   private visibleBackButton(): HTMLElement | null {
-    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
-    for (const page of pages.reverse()) {
-      const button = page.querySelector<HTMLElement>('ion-back-button');
-      if (button && button.checkVisibility()) return button;
-      if (button || page.checkVisibility()) return null;
-    }
-    return null;
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    const front = pages[pages.length - 1];
+    const button = front?.querySelector<HTMLElement>('ion-back-button');
+    // The toolkit hides a back button that has nowhere to go.
+    return button && getComputedStyle(button).display !== 'none' ? button : null;
   }
 
   /** Reads the stored login again, lets the screen's guard decide again, and reloads the lists. */
