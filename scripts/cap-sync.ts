@@ -18,6 +18,8 @@ import {
   readBundle,
   readProjectFiles,
   registeredPlugins,
+  calledCordovaServices,
+  CORDOVA_PLUGINS,
 } from './check-native-projects.mjs';
 import {
   infoPlistStrings,
@@ -128,6 +130,7 @@ if (config.ios?.limitsNavigationsToAppBoundDomains) {
 }
 const bundleDir = join(root, config.webDir);
 const need = expectations(registeredPlugins(readBundle(bundleDir)));
+const cordova = calledCordovaServices(readBundle(bundleDir));
 const texts = JSON.parse(readFileSync(join(root, 'assets/ios-usage-descriptions.json'), 'utf8')) as Record<
   string,
   Record<string, string>
@@ -180,6 +183,15 @@ edit('ios/App/App/Info.plist', (xml) => {
     facebook && text('FACEBOOK_CLIENT_TOKEN') ? plistString(text('FACEBOOK_CLIENT_TOKEN')) : undefined,
   );
   xml = withPlistValue(xml, 'FacebookDisplayName', facebook ? plistString(config.appName) : undefined);
+  // The background modes the Cordova plugins the bundle calls need (the push SDK's remote-notification).
+  const modes = [
+    ...new Set(cordova.flatMap((s) => CORDOVA_PLUGINS[s as keyof typeof CORDOVA_PLUGINS].iosBackgroundModes)),
+  ];
+  xml = withPlistValue(
+    xml,
+    'UIBackgroundModes',
+    modes.length ? `<array>\n${modes.map((m) => `\t${plistString(m)}`).join('\n')}\n</array>` : undefined,
+  );
   return xml;
 });
 for (const lang of ['en', 'es'])
@@ -192,7 +204,7 @@ if (Object.keys(need.iosPrivacy).length) {
 
 // 4. The check, against the bundle just built.
 const names = registeredPlugins(readBundle(bundleDir));
-const problems = checkNativeProjects(names, readProjectFiles(root), { synced: true });
+const problems = checkNativeProjects(names, readProjectFiles(root), { synced: true, cordova });
 if (problems.length) {
   console.error(`cap:sync: the native projects still lack:\n- ${problems.join('\n- ')}`);
   process.exit(1);

@@ -27,7 +27,8 @@ export type ProjectFile =
   | 'privacyManifest'
   | 'packageSwift'
   | 'iosConfig'
-  | 'capacitorConfig';
+  | 'capacitorConfig'
+  | 'androidCordovaConfig';
 export type ProjectFiles = Partial<Record<ProjectFile, string | undefined>>;
 
 export declare const PLUGINS: Record<string, PluginNeeds>;
@@ -62,8 +63,15 @@ export declare function pluginListProblems(
 export declare function checkNativeProjects(
   names: readonly string[],
   files: ProjectFiles,
-  options: { synced: boolean },
+  options: { synced: boolean; cordova?: readonly string[] },
 ): string[];
+export declare const CORDOVA_PLUGINS: Record<'OneSignalPush', { pkg: string; iosBackgroundModes: string[] }>;
+export declare function calledCordovaServices(files: Record<string, string>): string[];
+export declare function cordovaProblems(services: readonly string[], files: ProjectFiles): string[];
+export declare function installedCordovaServices(packageJson: {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}): string[];
 export declare function readProjectFiles(root: string): ProjectFiles;
 export declare function readBundle(dir: string): Record<string, string>;
 export declare function installedPlugins(packageJson: {

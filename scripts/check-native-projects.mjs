@@ -62,15 +62,57 @@ export const PLUGINS = {
     iosPrivacy: { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] },
   },
   SecureStoragePlugin: { pkg: 'capacitor-secure-storage-plugin', ios: 'SecureStoragePlugin' },
+  // Google's and Facebook's own sign-in SDKs; their ids and URL schemes come from the settings.
+  SocialLogin: { pkg: '@capgo/capacitor-social-login', ios: 'SocialLoginPlugin' },
   SplashScreen: { pkg: '@capacitor/splash-screen', ios: 'SplashScreenPlugin' },
   StatusBar: { pkg: '@capacitor/status-bar', ios: 'StatusBarPlugin' },
 };
+
+/**
+ * Cordova plugins, which Capacitor runs through its Cordova support: the service name the page calls
+ * (cordova.exec(…, "Service", …)) → its npm package and what it needs in Info.plist's
+ * UIBackgroundModes. The push SDK wakes the app for a message's content.
+ */
+export const CORDOVA_PLUGINS = {
+  OneSignalPush: { pkg: 'onesignal-cordova-plugin', iosBackgroundModes: ['remote-notification'] },
+};
+
+/** The Cordova services a bundle calls: those of CORDOVA_PLUGINS named as a string in its scripts. */
+export function calledCordovaServices(files) {
+  const text = Object.values(files).join('\n');
+  return Object.keys(CORDOVA_PLUGINS).filter((name) => new RegExp(`["'\`]${name}["'\`]`).test(text));
+}
+
+/** Each Cordova plugin in both projects, and Info.plist's background modes for it. */
+export function cordovaProblems(services, files) {
+  const problems = [];
+  const modes = plistEntries(files.infoPlist ?? '').get('UIBackgroundModes') ?? '';
+  for (const service of services) {
+    const { pkg, iosBackgroundModes = [] } = CORDOVA_PLUGINS[service];
+    if (!(files.settingsGradle ?? '').includes("include ':capacitor-cordova-android-plugins'")) {
+      problems.push(`capacitor.settings.gradle lacks the Cordova plugins project (${pkg})`);
+    }
+    if (!(files.packageSwift ?? '').includes(`node_modules/${pkg}")`)) problems.push(`Package.swift lacks ${pkg}`);
+    if (
+      files.androidCordovaConfig !== undefined &&
+      !files.androidCordovaConfig.includes(`<feature name="${service}">`)
+    ) {
+      problems.push(`res/xml/config.xml lacks the Cordova service ${service} (${pkg})`);
+    }
+    for (const mode of iosBackgroundModes) {
+      if (!modes.includes(`<string>${mode}</string>`))
+        problems.push(`Info.plist's UIBackgroundModes lacks ${mode} (${pkg})`);
+    }
+  }
+  return problems;
+}
 
 /** The project files the check reads, relative to the repository root. */
 export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
   settingsGradle: 'android/capacitor.settings.gradle',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
+  androidCordovaConfig: 'android/app/src/main/res/xml/config.xml',
   infoPlist: 'ios/App/App/Info.plist',
   enStrings: 'ios/App/App/en.lproj/InfoPlist.strings',
   esStrings: 'ios/App/App/es.lproj/InfoPlist.strings',
@@ -82,7 +124,7 @@ export const PATHS = {
 };
 
 /** The files a sync writes and git ignores. */
-const SYNCED = ['androidPlugins', 'iosConfig'];
+const SYNCED = ['androidPlugins', 'iosConfig', 'androidCordovaConfig'];
 
 const IDENT = '[A-Za-z_$][\\w$]*';
 const escapeRegExp = (s) => s.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&');
@@ -354,9 +396,9 @@ export function pluginListProblems(plugins, lists) {
  * All the rules for plugin names against the texts of the project files (PATHS's keys; a missing
  * file is undefined). `synced` requires the git-ignored lists that a sync writes.
  */
-export function checkNativeProjects(names, files, { synced }) {
+export function checkNativeProjects(names, files, { synced, cordova = [] }) {
   const need = expectations(names);
-  const optional = synced ? [] : ['androidPlugins', 'iosConfig'];
+  const optional = synced ? (cordova.length ? [] : ['androidCordovaConfig']) : SYNCED;
   const problems = [
     ...need.unknown.map((n) => `plugin ${n} is registered but not described in PLUGINS`),
     ...Object.entries(PATHS)
@@ -379,6 +421,7 @@ export function checkNativeProjects(names, files, { synced }) {
     ...privacyProblems(text('privacyManifest'), text('pbxproj'), need.iosPrivacy),
     ...appBoundProblems(text('capacitorConfig'), text('infoPlist')),
     ...pluginListProblems(need.plugins, lists),
+    ...cordovaProblems(cordova, files),
   ];
 }
 
@@ -405,6 +448,14 @@ export function readBundle(dir) {
   return files;
 }
 
+/** Cordova services of the packages that package.json installs, for the check without a bundle. */
+export function installedCordovaServices(packageJson) {
+  const deps = { ...packageJson.dependencies, ...packageJson.devDependencies };
+  return Object.entries(CORDOVA_PLUGINS)
+    .filter(([, p]) => Object.hasOwn(deps, p.pkg))
+    .map(([name]) => name);
+}
+
 /** Plugin names of the packages that package.json installs, for the check without a bundle. */
 export function installedPlugins(packageJson) {
   const deps = { ...packageJson.dependencies, ...packageJson.devDependencies };
@@ -424,15 +475,15 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     );
     process.exit(2);
   }
-  const names = committed
-    ? installedPlugins(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')))
-    : registeredPlugins(readBundle(bundle));
+  const pkgJson = committed ? JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) : null;
+  const names = committed ? installedPlugins(pkgJson) : registeredPlugins(readBundle(bundle));
+  const cordova = committed ? installedCordovaServices(pkgJson) : calledCordovaServices(readBundle(bundle));
   if (!committed && names.length === 0) {
     console.error(`no registerPlugin call found in ${bundle}: is it a device build?`);
     process.exit(1);
   }
   const synced = !committed && !args.includes('--unsynced');
-  const problems = checkNativeProjects(names, readProjectFiles(root), { synced });
+  const problems = checkNativeProjects(names, readProjectFiles(root), { synced, cordova });
   if (problems.length) {
     console.error(`The native projects do not match the plugins (${names.join(', ')}):\n- ${problems.join('\n- ')}`);
     process.exit(1);

@@ -6,6 +6,9 @@ import { describe, expect, it } from 'vitest';
 import {
   PATHS,
   appBoundProblems,
+  calledCordovaServices,
+  cordovaProblems,
+  installedCordovaServices,
   checkNativeProjects,
   expectations,
   infoPlistProblems,
@@ -361,6 +364,48 @@ describe('native plugin lists', () => {
     const problems = checkNativeProjects(['Camera'], withoutSynced, { synced: true });
     expect(problems).toContain(`${PATHS.androidPlugins} is missing: run npm run cap:sync`);
     expect(problems).toContain(`${PATHS.iosConfig} is missing: run npm run cap:sync`);
+  });
+});
+
+describe('Cordova plugins', () => {
+  const pkgJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Parameters<
+    typeof installedCordovaServices
+  >[0];
+
+  it('are found by the service name a bundle calls, quoted, and not by a longer name', () => {
+    expect(calledCordovaServices({ 'a.js': 'e.exec(t,t,`OneSignalPush`,`init`,[a])' })).toEqual(['OneSignalPush']);
+    expect(calledCordovaServices({ 'a.js': 'class OneSignalPushClient{}; "OneSignalPushX"' })).toEqual([]);
+  });
+
+  it('of the committed projects are in both, with the push background mode', () => {
+    expect(installedCordovaServices(pkgJson)).toEqual(['OneSignalPush']);
+    expect(cordovaProblems(['OneSignalPush'], committed)).toEqual([]);
+  });
+
+  it('report each place a project lacks one', () => {
+    const files = {
+      ...committed,
+      settingsGradle: text('settingsGradle').replace(/include ':capacitor-cordova-android-plugins'/, ''),
+      packageSwift: text('packageSwift').replace(/.*onesignal-cordova-plugin.*\n/g, ''),
+      androidCordovaConfig: '<widget></widget>',
+      infoPlist: withPlistValue(text('infoPlist'), 'UIBackgroundModes', undefined),
+    };
+    expect(cordovaProblems(['OneSignalPush'], files)).toEqual([
+      'capacitor.settings.gradle lacks the Cordova plugins project (onesignal-cordova-plugin)',
+      'Package.swift lacks onesignal-cordova-plugin',
+      'res/xml/config.xml lacks the Cordova service OneSignalPush (onesignal-cordova-plugin)',
+      "Info.plist's UIBackgroundModes lacks remote-notification (onesignal-cordova-plugin)",
+    ]);
+    // After a sync the Android config must be there when the bundle calls one.
+    const synced = checkNativeProjects(
+      [],
+      { ...committed, androidCordovaConfig: undefined },
+      {
+        synced: true,
+        cordova: ['OneSignalPush'],
+      },
+    );
+    expect(synced).toContain(`${PATHS.androidCordovaConfig} is missing: run npm run cap:sync`);
   });
 });
 
