@@ -59,7 +59,7 @@ function setUp(url: string, opts: { canGoBack?: boolean; loggedIn?: boolean } = 
     navigateByUrl: async (u: string, o: object) => (calls.push(`navigateByUrl ${u} ${JSON.stringify(o)}`), true),
   };
   const nav = {
-    topOutlet: { canGoBack: () => opts.canGoBack === true },
+    pop: async () => (calls.push('pop'), opts.canGoBack === true),
     navigateRoot: async (u: string) => (calls.push(`navigateRoot ${u}`), true),
   };
   TestBed.configureTestingModule({
@@ -122,26 +122,25 @@ describe('AppLife', () => {
     await life.start(app);
     page({ hidden: true, backButton: true, onClick: () => calls.push('hidden button') });
     page({ backButton: true, onClick: () => calls.push('front button') });
-    const next = vi.fn();
-    handlers[0]!.handler(next);
+    handlers[0]!.handler(() => calls.push('handed on'));
+    await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['front button']);
-    expect(next).not.toHaveBeenCalled();
   });
 
   for (const [url, canGoBack, loggedIn, expected] of [
     ['/dashboard', false, true, ['minimizeApp']],
     ['/landing', false, false, ['minimizeApp']],
     ['/dashboard?x=1', true, true, ['minimizeApp']],
-    ['/contracts/pending', true, true, ['next']],
-    ['/contracts/contracted', false, true, ['navigateRoot /dashboard']],
-    ['/faq', false, false, ['navigateRoot /landing']],
+    ['/contracts/pending', true, true, ['pop']],
+    ['/contracts/contracted', false, true, ['pop', 'navigateRoot /dashboard']],
+    ['/faq', false, false, ['pop', 'navigateRoot /landing']],
   ] as const) {
     it(`without a back button on ${url} (stack ${canGoBack ? 'can' : 'cannot'} go back): ${expected}`, async () => {
       const { life, app, calls, handlers } = setUp(url, { canGoBack, loggedIn });
       await life.start(app);
       page({});
-      handlers[0]!.handler(() => calls.push('next'));
-      await Promise.resolve();
+      handlers[0]!.handler(() => calls.push('handed on'));
+      await new Promise((r) => setTimeout(r, 0));
       expect(calls).toEqual(expected);
     });
   }

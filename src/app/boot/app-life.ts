@@ -6,7 +6,6 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../services/auth.service';
 import { EnvService } from '../services/env.service';
 import { Events, type Topic } from '../services/events.service';
-import { outletCanGoBack } from '../toolkit/toolkit-back-button';
 
 /** The events of the app plugin used here, and its two ways of leaving. */
 export interface AppPluginLike {
@@ -100,7 +99,7 @@ export class AppLife {
 
   async start(app: AppPluginLike, now: () => number = Date.now): Promise<void> {
     this.app = app;
-    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (next) => this.onBackKey(next));
+    this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => this.onBackKey());
     // The native side sends the key to the page only while the page listens for it; the toolkit's
     // own handler above then does the work.
     await app.addListener('backButton', () => undefined);
@@ -113,8 +112,11 @@ export class AppLife {
     await app.addListener('appUrlOpen', (e) => this.openLink(e?.url));
   }
 
-  /** The back key once no overlay or menu took it: the screen's back button, else leave or go back. */
-  onBackKey(next: () => void): void {
+  /**
+   * The back key once no overlay or menu took it: the screen's back button, else leave the app or go
+   * back. It never hands on to the toolkit's own page-stack handler below it, which would go back too.
+   */
+  onBackKey(): void {
     const button = this.visibleBackButton();
     if (button) {
       button.click();
@@ -125,12 +127,11 @@ export class AppLife {
       void this.app?.minimizeApp().catch(() => undefined);
       return;
     }
-    if (outletCanGoBack(this.nav)) {
-      next();
-      return;
-    }
-    // A screen reached from the menu, with nothing under it: back to the user's first screen.
-    void this.nav.navigateRoot(this.auth.isLoggedIn ? '/dashboard' : '/landing');
+    // Back in the toolkit's page stack, as its own handler would; a screen reached from the menu has
+    // nothing under it, and goes back to the user's first screen.
+    void this.nav.pop().then((popped) => {
+      if (!popped) void this.nav.navigateRoot(this.auth.isLoggedIn ? '/dashboard' : '/landing');
+    });
   }
 
   /** The back button of the screen in front (the last one the outlet does not hide), if it shows one. */

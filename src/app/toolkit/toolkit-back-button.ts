@@ -33,12 +33,3 @@ export class IonBackButton extends IonBackButtonBase {
     );
   }
 }
-
-/**
- * Whether the toolkit's innermost outlet can go back (what the hardware back key's pop would do).
- * The controller keeps its outlet in a field of its own; false when it has none.
- */
-export function outletCanGoBack(nav: NavController): boolean {
-  const outlet = (nav as unknown as { topOutlet?: { canGoBack(): boolean } }).topOutlet;
-  return outlet?.canGoBack() === true;
-}

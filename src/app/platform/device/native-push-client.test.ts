@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PushMessage } from '../push-client';
-import { ONESIGNAL_NATIVE, OneSignalNativePushClient, type OneSignalNative } from './native-push-client';
+import { ONESIGNAL_NATIVE, OneSignalNativePushClient, sdkOf, type OneSignalNative } from './native-push-client';
 
 type Listener = (e: unknown) => void;
 
@@ -103,5 +103,15 @@ describe('OneSignalNativePushClient', () => {
     await settle();
     expect(attempts).toBe(2);
     expect(calls).toEqual(['addTag uVorkan_ID=9']);
+  });
+});
+
+describe('sdkOf', () => {
+  it('finds the SDK as the default export, or as the default of the exports, and refuses a module without one', () => {
+    const { sdk } = fakeSdk();
+    expect(sdkOf({ default: sdk })).toBe(sdk);
+    expect(sdkOf({ default: { default: sdk, OneSignalPlugin: class {} } })).toBe(sdk);
+    expect(() => sdkOf({ default: { OneSignalPlugin: class {} } })).toThrow();
+    expect(() => sdkOf(null)).toThrow();
   });
 });

@@ -21,12 +21,26 @@ export interface OneSignalNative {
   User: { addTag(key: string, value: string): void; removeTag(key: string): void };
 }
 
+/**
+ * The SDK object of its module: the module is CommonJS, so a bundler hands it over either as the
+ * default export or as the module's exports, whose own default export it is.
+ */
+export function sdkOf(mod: unknown): OneSignalNative {
+  const isSdk = (x: unknown): x is OneSignalNative =>
+    typeof x === 'object' && x !== null && typeof (x as { initialize?: unknown }).initialize === 'function';
+  for (let candidate = mod, depth = 0; depth < 3; depth++) {
+    if (isSdk(candidate)) return candidate;
+    candidate = (candidate as { default?: unknown } | null)?.default;
+  }
+  throw new Error('the push SDK module has no SDK object');
+}
+
 /** The SDK itself; its module registers it with the Cordova bridge when first imported. */
 export const ONESIGNAL_NATIVE = new InjectionToken<() => Promise<OneSignalNative>>('OneSignal native SDK', {
   providedIn: 'root',
   factory: () => () =>
     import('onesignal-cordova-plugin').then((m) => {
-      const sdk = (m as { default: unknown }).default as OneSignalNative;
+      const sdk = sdkOf(m);
       // Handed on through a promise, so kept to the parts the client calls.
       return { initialize: (id) => sdk.initialize(id), Notifications: sdk.Notifications, User: sdk.User };
     }),
