@@ -91,24 +91,33 @@ function setUp(url: string, opts: { canGoBack?: boolean; loggedIn?: boolean } = 
   return { life: TestBed.inject(AppLife), app, calls, handlers, listeners, router };
 }
 
-/** A page of the outlet, in front or hidden, with or without a back button. */
-function page(opts: { hidden?: boolean; backButton?: boolean; onClick?: () => void }): HTMLElement {
+/** A screen, inside `parent` or the outlet, with or without a back button; `front` is the one drawn in front. */
+function page(opts: {
+  front?: boolean;
+  backButton?: boolean;
+  onClick?: () => void;
+  parent?: HTMLElement;
+}): HTMLElement {
   let outlet = document.querySelector('ion-router-outlet');
   if (!outlet) outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
-  const el = outlet.appendChild(document.createElement('div'));
-  el.className = opts.hidden ? 'ion-page ion-page-hidden' : 'ion-page';
-  if (opts.hidden) el.style.display = 'none';
-  el.textContent = 'screen';
+  const el = (opts.parent ?? outlet).appendChild(document.createElement('div'));
+  el.className = 'ion-page';
+  const content = el.appendChild(document.createElement('p'));
+  content.textContent = 'screen';
   if (opts.backButton) {
     const button = el.appendChild(document.createElement('ion-back-button'));
     button.textContent = 'back';
     button.addEventListener('click', () => opts.onClick?.());
   }
+  if (opts.front) document.elementFromPoint = () => content;
   return el;
 }
 
 describe('AppLife', () => {
-  afterEach(() => document.querySelector('ion-router-outlet')?.remove());
+  afterEach(() => {
+    document.querySelector('ion-router-outlet')?.remove();
+    document.elementFromPoint = () => null;
+  });
 
   it('takes the back key after the menu and overlays, before the page stack, and listens to the app', async () => {
     const { life, app, handlers, listeners } = setUp('/dashboard');
@@ -117,11 +126,13 @@ describe('AppLife', () => {
     expect(Object.keys(listeners).sort()).toEqual(['appUrlOpen', 'backButton', 'pause', 'resume']);
   });
 
-  it("presses the front screen's back button, not a hidden screen's", async () => {
+  it("presses the back button of the screen in front, not a leaving one's nor one inside another screen", async () => {
     const { life, app, calls, handlers } = setUp('/viewsuppliers/3', { canGoBack: true });
     await life.start(app);
-    page({ hidden: true, backButton: true, onClick: () => calls.push('hidden button') });
-    page({ backButton: true, onClick: () => calls.push('front button') });
+    const outer = page({ backButton: true, onClick: () => calls.push('front button') });
+    page({ parent: outer, front: true });
+    page({ parent: outer, backButton: true, onClick: () => calls.push('inner button') });
+    page({ backButton: true, onClick: () => calls.push('leaving button') });
     handlers[0]!.handler(() => calls.push('handed on'));
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['front button']);
@@ -138,7 +149,9 @@ describe('AppLife', () => {
     it(`without a back button on ${url} (stack ${canGoBack ? 'can' : 'cannot'} go back): ${expected}`, async () => {
       const { life, app, calls, handlers } = setUp(url, { canGoBack, loggedIn });
       await life.start(app);
-      page({});
+      page({ front: true });
+      // A screen that is leaving, off to the side, keeps its back button a moment longer.
+      page({ backButton: true, onClick: () => calls.push('leaving button') });
       handlers[0]!.handler(() => calls.push('handed on'));
       await new Promise((r) => setTimeout(r, 0));
       expect(calls).toEqual(expected);

@@ -134,13 +134,21 @@ export class AppLife {
     });
   }
 
-  /** The back button of the screen in front (the last one the outlet does not hide), if it shows one. */
+  /**
+   * The back button of the screen drawn in front, if it shows one: the screen under the middle of the
+   * window (a screen that is leaving can still be in the page, off to the side), then the screens it
+   * lies in, each with the back buttons of its own bar, not those of a screen inside it.
+   */
   private visibleBackButton(): HTMLElement | null {
-    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-    const front = pages[pages.length - 1];
-    const button = front?.querySelector<HTMLElement>('ion-back-button');
-    // The toolkit hides a back button that has nowhere to go.
-    return button && getComputedStyle(button).display !== 'none' ? button : null;
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    for (let page = middle?.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page')) {
+      const own = Array.from(page.querySelectorAll<HTMLElement>('ion-back-button')).find(
+        (b) => b.closest('.ion-page') === page,
+      );
+      // The toolkit hides a back button that has nowhere to go.
+      if (own) return getComputedStyle(own).display !== 'none' ? own : null;
+    }
+    return null;
   }
 
   /** Reads the stored login again, lets the screen's guard decide again, and reloads the lists. */
