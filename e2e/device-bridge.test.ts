@@ -173,6 +173,45 @@ test('the back key closes the menu, goes back from the candidates, and leaves th
   await expect(page).toHaveURL(/\/dashboard$/);
 });
 
+test('after a completed hire the back key never returns into it', async ({ page, request }) => {
+  native = await phone(page);
+  await storedLogin(native, request);
+  await page.goto(`${sandbox.url}/contracts/pending`);
+  await expect(shown(page, 'app-pending')).toBeVisible();
+  await expect.poll(() => native.listens('App', 'backButton')).toBe(true);
+  await shown(page, 'app-pending').locator('.see-heroes').first().click();
+  await expect(page).toHaveURL(/\/viewsuppliers\/\d+$/);
+  await shown(page, 'app-viewsuppliers').locator('.candidate-card .hire').first().click();
+  await expect(page).toHaveURL(/\/hire;/);
+  // A coupon that pays the whole fee makes the hire at once.
+  await shown(page, 'app-hire').locator('ion-input.coupon input').fill('GRATIS');
+  await shown(page, 'app-hire').locator('ion-button.validate').click();
+  await expect(page).toHaveURL(/\/contracts\/contracted$/);
+  await expect(shown(page, 'app-contracted')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await native.backKey(page);
+  // Neither the hire nor its candidates: the user's first screen.
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+  expect(native.calls).not.toContain('webview.goBack');
+});
+
+test("a resume after a while in the background reloads the dashboard's lists", async ({ page, request }) => {
+  native = await phone(page);
+  await storedLogin(native, request);
+  await page.clock.install();
+  await page.goto(`${sandbox.url}/`);
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+  await expect.poll(() => native.listens('App', 'resume')).toBe(true);
+  const lists = ['/api/contracts/pending', '/api/contracts/current'];
+  const answers = lists.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path));
+  await native.emit('App', 'pause');
+  await page.clock.fastForward(31_000);
+  await native.emit('App', 'resume');
+  await Promise.all(answers);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
 test("a resume after a while in the background reloads the screen's list; a short one does not", async ({
   page,
   request,

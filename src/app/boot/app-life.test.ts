@@ -162,6 +162,12 @@ describe('AppLife', () => {
     let clock = 1000;
     const { life, app, calls, listeners } = setUp('/contracts/pending');
     await life.start(app, () => clock);
+    const outer = page({});
+    const front = page({ parent: outer, front: true });
+    const shownAgain: string[] = [];
+    outer.addEventListener('ionViewWillEnter', () => shownAgain.push('outer'));
+    front.addEventListener('ionViewWillEnter', () => shownAgain.push('front'));
+    page({}).addEventListener('ionViewWillEnter', () => shownAgain.push('another screen'));
     const seen: string[] = [];
     for (const topic of LIST_TOPICS) TestBed.inject(Events).subscribe(topic, () => seen.push(topic));
     listeners['pause']!();
@@ -169,6 +175,7 @@ describe('AppLife', () => {
     listeners['resume']!();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([]);
+    expect(shownAgain).toEqual([]);
     listeners['pause']!();
     clock += STALE_AFTER_MS;
     listeners['resume']!();
@@ -178,6 +185,7 @@ describe('AppLife', () => {
       'navigateByUrl /contracts/pending {"onSameUrlNavigation":"reload","replaceUrl":true}',
     ]);
     expect(seen).toEqual([...LIST_TOPICS]);
+    expect(shownAgain).toEqual(['front', 'outer']);
     // A resume without a pause before it (the app's own start) reloads nothing.
     listeners['resume']!();
     await new Promise((r) => setTimeout(r, 0));

@@ -140,8 +140,7 @@ export class AppLife {
    * lies in, each with the back buttons of its own bar, not those of a screen inside it.
    */
   private visibleBackButton(): HTMLElement | null {
-    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-    for (let page = middle?.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page')) {
+    for (const page of this.frontPages()) {
       const own = Array.from(page.querySelectorAll<HTMLElement>('ion-back-button')).find(
         (b) => b.closest('.ion-page') === page,
       );
@@ -151,11 +150,29 @@ export class AppLife {
     return null;
   }
 
-  /** Reads the stored login again, lets the screen's guard decide again, and reloads the lists. */
+  /**
+   * Reads the stored login again and lets the screen's guard decide again; a screen that stays is
+   * shown again, as the toolkit shows one it comes back to (its will-enter event: the dashboard
+   * reloads its lists there), and every list screen reloads on its topic.
+   */
   async refresh(): Promise<void> {
+    const before = this.router.url;
     await this.auth.getToken();
-    await this.router.navigateByUrl(this.router.url, { onSameUrlNavigation: 'reload', replaceUrl: true });
+    await this.router.navigateByUrl(before, { onSameUrlNavigation: 'reload', replaceUrl: true });
+    if (this.router.url === before) {
+      for (const page of this.frontPages()) page.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    }
     for (const topic of LIST_TOPICS) this.events.publish(topic, { data: null });
+  }
+
+  /** The screen drawn in front (under the middle of the window), then the screens it lies in. */
+  private frontPages(): Element[] {
+    const pages: Element[] = [];
+    const middle = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    for (let page = middle?.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page')) {
+      pages.push(page);
+    }
+    return pages;
   }
 
   private openLink(url: unknown): void {
