@@ -253,6 +253,27 @@ test('a tap on a push message that started the app opens its screen', async ({ p
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
+test('a message arriving in front shows its alert, keeps it from the tray, then opens its screen', async ({
+  page,
+  request,
+}) => {
+  native = await phone(page);
+  await storedLogin(native, request);
+  await page.goto(`${sandbox.url}/`);
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+  await expect.poll(() => native.listensCordova('OneSignalPush', 'addForegroundLifecycleListener')).toBe(true);
+  await native.emitCordova('OneSignalPush', 'addForegroundLifecycleListener', {
+    notificationId: 'n-2',
+    title: 'Search finished',
+    body: 'Your search has ended',
+  });
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Your search has ended');
+  expect(native.calls).toContain('cordova OneSignalPush.preventDefault ["n-2",false]');
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(page).toHaveURL(/\/contracts(\/\w+)?$/);
+});
+
 test.describe('native sign-in', () => {
   test("Google's answer logs in, and the login is kept in the secure store", async ({ page, request }) => {
     const logins: unknown[] = [];
@@ -280,22 +301,56 @@ test.describe('native sign-in', () => {
     expect(await inWebStores(page, access_token)).toEqual([]);
   });
 
-  test('a closed sheet shows nothing and stays on the login', async ({ page }) => {
+  for (const [name, failure, feedback] of [
+    [
+      'a closed sheet shows nothing and stays on the login',
+      { message: 'The user canceled the sign-in flow.', code: 'USER_CANCELLED' },
+      false,
+    ],
+    ['a failed sign-in says so and stays on the login', { message: 'Network error' }, true],
+  ] as const) {
+    test(name, async ({ page }) => {
+      native = await phone(page, {
+        SocialLogin: {
+          initialize: () => ({}),
+          login: () => {
+            throw failure;
+          },
+        },
+      });
+      await page.goto(`${sandbox.url}/login`);
+      await shown(page, 'app-login').locator('ion-button.google').click();
+      await expect.poll(() => native.calls.filter((c) => c === 'SocialLogin.login').length).toBe(1);
+      if (feedback) await expect(page.locator('ion-alert, ion-toast').first()).toBeVisible();
+      // Whatever the app shows for a failure is up by the time the spinner is gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (!feedback) await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      expect(native.secure.has('token')).toBe(false);
+    });
+  }
+
+  test("Facebook's answer logs in with its token and user id", async ({ page, request }) => {
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/auth/fb') sent.push(r.postDataJSON());
+    });
     native = await phone(page, {
       SocialLogin: {
         initialize: () => ({}),
-        login: () => {
-          throw { message: 'The user canceled the sign-in flow.', code: 'USER_CANCELLED' };
+        login: async () => {
+          const res = await request.post(`${sandbox.url}/sandbox/social/token`, { data: { key: 'facebook-carla' } });
+          const { id, accessToken } = (await res.json()) as { id: string; accessToken: string };
+          return {
+            provider: 'facebook',
+            result: { accessToken: { token: accessToken, userId: id }, profile: { userID: id } },
+          };
         },
       },
     });
     await page.goto(`${sandbox.url}/login`);
-    await shown(page, 'app-login').locator('ion-button.google').click();
-    await expect.poll(() => native.calls.filter((c) => c === 'SocialLogin.login').length).toBe(1);
-    // Whatever the app would show for a failure would be up by the time the spinner is gone.
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
-    await expect(page).toHaveURL(/\/login$/);
-    expect(native.secure.has('token')).toBe(false);
+    await shown(page, 'app-login').locator('ion-button.facebook').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    expect(sent).toEqual([{ access_token: expect.any(String), social_id: '10158000000000001_facebook' }]);
   });
 });
