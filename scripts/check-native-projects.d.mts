@@ -28,7 +28,9 @@ export type ProjectFile =
   | 'packageSwift'
   | 'iosConfig'
   | 'capacitorConfig'
-  | 'androidCordovaConfig';
+  | 'androidCordovaConfig'
+  | 'entitlements'
+  | 'androidStrings';
 export type ProjectFiles = Partial<Record<ProjectFile, string | undefined>>;
 
 export declare const PLUGINS: Record<string, PluginNeeds>;
@@ -78,3 +80,5 @@ export declare function installedPlugins(packageJson: {
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
 }): string[];
+export declare function entitlementProblems(pbx: string, entitlementsXml: string | undefined): string[];
+export declare function androidFacebookProblems(manifest: string, strings: string | undefined): string[];

@@ -110,6 +110,7 @@ export function cordovaProblems(services, files) {
 /** The project files the check reads, relative to the repository root. */
 export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
+  androidStrings: 'android/app/src/main/res/values/strings.xml',
   settingsGradle: 'android/capacitor.settings.gradle',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
   androidCordovaConfig: 'android/app/src/main/res/xml/config.xml',
@@ -120,8 +121,50 @@ export const PATHS = {
   privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   iosConfig: 'ios/App/App/capacitor.config.json',
+  entitlements: 'ios/App/App/App.entitlements',
   capacitorConfig: 'capacitor.config.ts',
 };
+
+/**
+ * Facebook's Android SDK and the manifest agree: with an app id and client token in strings.xml the
+ * manifest hands both to the SDK and returns the login's "fb…" scheme to the app; without them it
+ * names neither (a manifest naming a missing string does not build).
+ */
+export function androidFacebookProblems(manifest, strings) {
+  const has = (name) => new RegExp(`<string name="${name}">[^<]+</string>`).test(strings ?? '');
+  const on = has('facebook_app_id') && has('facebook_client_token') && has('fb_login_protocol_scheme');
+  const names = [
+    'android:value="@string/facebook_app_id"',
+    'android:value="@string/facebook_client_token"',
+    'android:scheme="@string/fb_login_protocol_scheme"',
+  ];
+  if (on)
+    return names.filter((n) => !manifest.includes(n)).map((n) => `AndroidManifest.xml lacks ${n} for Facebook sign-in`);
+  return names
+    .filter((n) => manifest.includes(n))
+    .map((n) => `AndroidManifest.xml names ${n}, which strings.xml does not hold`);
+}
+
+/** Files that only some settings call for. */
+const OPTIONAL = ['entitlements'];
+
+/**
+ * The push entitlement and the App target agree: a file with an aps-environment is named by both
+ * build configurations, and a named file exists.
+ */
+export function entitlementProblems(pbx, entitlementsXml) {
+  const named = (pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length;
+  if (entitlementsXml === undefined) {
+    return named ? ['project.pbxproj names App/App.entitlements, which is missing'] : [];
+  }
+  const env = /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.exec(entitlementsXml);
+  return [
+    ...(env ? [] : ['App.entitlements has no aps-environment of "development" or "production"']),
+    ...(named === 2
+      ? []
+      : ["project.pbxproj does not name App.entitlements in both of the App target's configurations"]),
+  ];
+}
 
 /** The files a sync writes and git ignores. */
 const SYNCED = ['androidPlugins', 'iosConfig', 'androidCordovaConfig'];
@@ -402,7 +445,7 @@ export function checkNativeProjects(names, files, { synced, cordova = [] }) {
   const problems = [
     ...need.unknown.map((n) => `plugin ${n} is registered but not described in PLUGINS`),
     ...Object.entries(PATHS)
-      .filter(([key]) => files[key] === undefined && !optional.includes(key))
+      .filter(([key]) => files[key] === undefined && !optional.includes(key) && !OPTIONAL.includes(key))
       .map(([key, path]) => `${path} is missing${SYNCED.includes(key) ? ': run npm run cap:sync' : ''}`),
   ];
   const text = (key) => files[key] ?? '';
@@ -422,6 +465,8 @@ export function checkNativeProjects(names, files, { synced, cordova = [] }) {
     ...appBoundProblems(text('capacitorConfig'), text('infoPlist')),
     ...pluginListProblems(need.plugins, lists),
     ...cordovaProblems(cordova, files),
+    ...entitlementProblems(text('pbxproj'), files.entitlements),
+    ...androidFacebookProblems(text('manifest'), files.androidStrings),
   ];
 }
 

@@ -8,6 +8,8 @@ import {
   appBoundProblems,
   calledCordovaServices,
   cordovaProblems,
+  entitlementProblems,
+  androidFacebookProblems,
   installedCordovaServices,
   checkNativeProjects,
   expectations,
@@ -25,6 +27,9 @@ import {
   stringsEntries,
 } from '../../scripts/check-native-projects.mjs';
 import {
+  withAndroidFacebook,
+  entitlementsPlist,
+  withEntitlements,
   infoPlistStrings,
   plistString,
   urlTypes,
@@ -406,6 +411,69 @@ describe('Cordova plugins', () => {
       },
     );
     expect(synced).toContain(`${PATHS.androidCordovaConfig} is missing: run npm run cap:sync`);
+  });
+});
+
+describe("Facebook's Android SDK", () => {
+  const strings = withAndroidStrings(text('androidStrings'), {
+    facebook_app_id: '100200',
+    facebook_client_token: '0123456789abcdef0123456789abcdef',
+    fb_login_protocol_scheme: 'fb100200',
+  });
+
+  it('is set up in the manifest with Facebook on, removed with it off, and each edit changes nothing twice', () => {
+    const manifest = text('manifest');
+    const on = withAndroidFacebook(manifest, true);
+    expect(withAndroidFacebook(on, true)).toBe(on);
+    expect(androidFacebookProblems(on, strings)).toEqual([]);
+    expect(on.indexOf('com.facebook.sdk.ApplicationId')).toBeLessThan(on.indexOf('</application>'));
+    expect(on.indexOf('<queries>')).toBeGreaterThan(on.indexOf('</application>'));
+    expect(withAndroidFacebook(on, false)).toBe(withAndroidFacebook(manifest, false));
+  });
+
+  it('reports a manifest that lacks it with the strings there, and one that names strings not there', () => {
+    expect(androidFacebookProblems(withAndroidFacebook(text('manifest'), false), strings)).toHaveLength(3);
+    expect(androidFacebookProblems(withAndroidFacebook(text('manifest'), true), text('androidStrings'))).toEqual([
+      'AndroidManifest.xml names android:value="@string/facebook_app_id", which strings.xml does not hold',
+      'AndroidManifest.xml names android:value="@string/facebook_client_token", which strings.xml does not hold',
+      'AndroidManifest.xml names android:scheme="@string/fb_login_protocol_scheme", which strings.xml does not hold',
+    ]);
+  });
+});
+
+describe('the push entitlement', () => {
+  it('is named by both configurations once set, by neither once unset, and setting twice changes nothing', () => {
+    const pbx = text('pbxproj');
+    const on = withEntitlements(pbx, true);
+    expect(on.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(withEntitlements(on, true)).toBe(on);
+    expect(withEntitlements(on, false)).toBe(withEntitlements(pbx, false));
+    expect(entitlementProblems(on, entitlementsPlist('production'))).toEqual([]);
+  });
+
+  for (const [name, named, file, problem] of [
+    ['a named file that is missing', true, undefined, 'project.pbxproj names App/App.entitlements, which is missing'],
+    [
+      'a file that is not named',
+      false,
+      entitlementsPlist('development'),
+      "project.pbxproj does not name App.entitlements in both of the App target's configurations",
+    ],
+    [
+      'a file without a push environment',
+      true,
+      '<plist><dict></dict></plist>',
+      'App.entitlements has no aps-environment of "development" or "production"',
+    ],
+  ] as const) {
+    it(`reports ${name}`, () => {
+      const pbx = withEntitlements(text('pbxproj'), named);
+      expect(entitlementProblems(pbx, file)).toEqual([problem]);
+    });
+  }
+
+  it('of the committed project agrees with its settings (none for the example settings)', () => {
+    expect(entitlementProblems(text('pbxproj'), committed.entitlements)).toEqual([]);
   });
 });
 
