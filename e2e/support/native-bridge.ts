@@ -80,7 +80,10 @@ function declaredMethods(pkg: string): string[] {
   return [];
 }
 
-/** The scripts the wrapper injects before the page's own, in its order. */
+/**
+ * The scripts the wrapper injects before the page's own, in its order (Capacitor's JSInjector: the
+ * bridge, cordova.js, the Cordova plugin list, then each Cordova plugin's script).
+ */
 function injectedScripts(): string {
   const publicDir = join(ANDROID_ASSETS, 'public');
   const cordovaPlugins: string[] = [];
@@ -94,7 +97,7 @@ function injectedScripts(): string {
     }
   })(pluginsDir);
   const read = (f: string) => (existsSync(join(publicDir, f)) ? readFileSync(join(publicDir, f), 'utf8') : '');
-  return [readFileSync(BRIDGE_JS, 'utf8'), read('cordova.js'), ...cordovaPlugins, read('cordova_plugins.js')].join(
+  return [readFileSync(BRIDGE_JS, 'utf8'), read('cordova.js'), read('cordova_plugins.js'), ...cordovaPlugins].join(
     '\n;\n',
   );
 }
