@@ -274,6 +274,62 @@ test('a message arriving in front shows its alert, keeps it from the tray, then 
   await expect(page).toHaveURL(/\/contracts(\/\w+)?$/);
 });
 
+test('an app link opens its screen; a link of another host, or to no screen, changes nothing', async ({
+  page,
+  request,
+}) => {
+  native = await phone(page);
+  await storedLogin(native, request);
+  // Every address the app goes to, in order.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __visited: string[] };
+    w.__visited = [];
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url) w.__visited.push(new URL(String(url), location.href).pathname);
+        original(data, unused, url);
+      };
+    }
+  });
+  await page.goto(`${sandbox.url}/`);
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+  await expect.poll(() => native.listens('App', 'appUrlOpen')).toBe(true);
+  for (const url of [
+    'https://evil.example/contracts/pending',
+    'https://www.kestova.example.evil.example/contracts/pending',
+    'http://www.kestova.example/contracts/pending',
+    'https://www.kestova.example/contracts/pending/../../faq%2F..',
+  ]) {
+    await native.emit('App', 'appUrlOpen', { url });
+  }
+  await native.emit('App', 'appUrlOpen', { url: 'com.kestova.app://faq' });
+  await expect(page).toHaveURL(/\/faq$/);
+  await native.emit('App', 'appUrlOpen', { url: 'https://www.kestova.example/contracts/pending' });
+  await expect(page).toHaveURL(/\/contracts\/pending$/);
+  const visited = await page.evaluate(() => (window as unknown as { __visited: string[] }).__visited);
+  // After the start (landing, then the dashboard for the stored login): only the two app links.
+  expect(visited.slice(visited.indexOf('/dashboard') + 1)).toEqual(['/faq', '/contracts/pending']);
+});
+
+test('a call to a plugin that the native projects do not hold fails the journey', async ({ page }) => {
+  native = await phone(page);
+  await page.goto(`${sandbox.url}/landing`);
+  await expect(shown(page, 'app-landing')).toBeVisible();
+  const answer = await page.evaluate(() =>
+    (
+      window as unknown as { Capacitor: { nativePromise(p: string, m: string, o: object): Promise<unknown> } }
+    ).Capacitor.nativePromise('PushNotifications', 'register', {}).then(
+      () => 'answered',
+      (e: { code?: string }) => `refused ${e.code}`,
+    ),
+  );
+  expect(answer).toBe('refused UNIMPLEMENTED');
+  expect(native.failures).toEqual(['PushNotifications.register: PushNotifications is not in the native plugin list']);
+  // The check after each journey would fail this one; the failure is the point here.
+  native.failures.length = 0;
+});
+
 test.describe('native sign-in', () => {
   test("Google's answer logs in, and the login is kept in the secure store", async ({ page, request }) => {
     const logins: unknown[] = [];
