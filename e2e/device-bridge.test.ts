@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD } from './support/auth';
@@ -11,6 +11,10 @@ import { startSandbox, type RunningSandbox } from './support/sandbox';
 // from its own settings file (the API on the sandbox's origin) into a folder of its own.
 const ROOT = resolve(__dirname, '..');
 const BUILD = join(ROOT, 'dist/kestova-bridge');
+const bridgeSettings = JSON.parse(readFileSync(join(ROOT, 'e2e/fixtures/bridge-settings.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 test.describe.configure({ mode: 'serial' });
 // The check that no service worker registers needs workers allowed.
@@ -333,9 +337,10 @@ test('a call to a plugin that the native projects do not hold fails the journey'
 test.describe('native sign-in', () => {
   test("Google's answer logs in, and the login is kept in the secure store", async ({ page, request }) => {
     const logins: unknown[] = [];
+    const setUps: unknown[] = [];
     native = await phone(page, {
       SocialLogin: {
-        initialize: () => ({}),
+        initialize: (options) => (setUps.push(options), {}),
         login: async (options) => {
           logins.push(options);
           const res = await request.post(`${sandbox.url}/sandbox/social/token`, { data: { key: 'google-sofia' } });
@@ -351,7 +356,17 @@ test.describe('native sign-in', () => {
     await shown(page, 'app-login').locator('ion-button.google').click();
     await expect(page).toHaveURL(/\/dashboard$/);
     expect(logins).toEqual([{ provider: 'google', options: { scopes: ['profile', 'email'] } }]);
-    expect(native.calls).toContain('SocialLogin.initialize');
+    // The web client id, and the iOS one the device build carries from its settings file.
+    expect(setUps).toEqual([
+      {
+        google: {
+          webClientId: bridgeSettings.GOOGLE_CLIENT_ID,
+          iOSClientId: bridgeSettings.GOOGLE_IOS_CLIENT_ID,
+          iOSServerClientId: bridgeSettings.GOOGLE_CLIENT_ID,
+          mode: 'online',
+        },
+      },
+    ]);
     await expect.poll(() => native.secure.has('token')).toBe(true);
     const { access_token } = JSON.parse(native.secure.get('token')!) as { access_token: string };
     expect(await inWebStores(page, access_token)).toEqual([]);
