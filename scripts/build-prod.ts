@@ -39,7 +39,9 @@ if (problems.length) {
   process.exit(1);
 }
 const settings = raw as unknown as Settings;
-const values = Object.fromEntries(SETTING_KEYS.map((k) => [k, settings[k]]));
+const values: Record<string, unknown> = Object.fromEntries(SETTING_KEYS.map((k) => [k, settings[k]]));
+// The one native setting the page itself hands on (to the native sign-in plugin on iOS).
+if (raw['GOOGLE_IOS_CLIENT_ID']) values['GOOGLE_IOS_CLIENT_ID'] = raw['GOOGLE_IOS_CLIENT_ID'];
 
 writeFileSync(
   join(root, 'src/environments/environment.generated.ts'),

@@ -207,3 +207,70 @@ export function withPrivacyManifest(pbx: string): string {
     `\t\t\t\t${IDS.privacyBuildFile} /* PrivacyInfo.xcprivacy in Resources */,\n`,
   );
 }
+
+/** The App target's entitlements: the push environment (aps-environment). */
+export function entitlementsPlist(apsEnvironment: 'development' | 'production'): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n' +
+    '<plist version="1.0">\n<dict>\n' +
+    `\t<key>aps-environment</key>\n\t${plistString(apsEnvironment)}\n` +
+    '</dict>\n</plist>\n'
+  );
+}
+
+const ENTITLEMENTS_SETTING = 'CODE_SIGN_ENTITLEMENTS = App/App.entitlements;';
+
+/**
+ * Names the entitlements file in both build configurations of the App target (beside its Info.plist
+ * setting), or, with `on` false, no longer; setting it twice changes nothing.
+ */
+export function withEntitlements(pbx: string, on: boolean): string {
+  const without = pbx.replace(/^[ \t]*CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;\n/gm, '');
+  if (!on) return without;
+  return without.replace(/^([ \t]*)INFOPLIST_FILE = App\/Info\.plist;\n/gm, `$1${ENTITLEMENTS_SETTING}\n$&`);
+}
+
+const FACEBOOK_START = '<!-- Facebook sign-in (written by cap:sync from the settings) -->';
+const FACEBOOK_END = '<!-- end of Facebook sign-in -->';
+
+/**
+ * What Facebook's Android SDK needs in the app's manifest when Facebook sign-in is offered: the app
+ * id and client token (from strings.xml), its login activities with the "fb<app id>" return scheme,
+ * and the Facebook app among the packages the app may look for. Without Facebook the block goes, since
+ * it names strings that are then not there.
+ */
+export function withAndroidFacebook(xml: string, on: boolean): string {
+  const quote = (t: string): string => t.replace(/[()]/g, '\\$&');
+  const block = new RegExp(`[ \\t]*${quote(FACEBOOK_START)}[\\s\\S]*?${quote(FACEBOOK_END)}\\n`, 'g');
+  const without = xml.replace(block, '');
+  if (!on) return without;
+  const inApplication = [
+    `        ${FACEBOOK_START}`,
+    '        <meta-data android:name="com.facebook.sdk.ApplicationId" android:value="@string/facebook_app_id" />',
+    '        <meta-data android:name="com.facebook.sdk.ClientToken" android:value="@string/facebook_client_token" />',
+    '        <activity android:name="com.facebook.FacebookActivity" android:configChanges="keyboard|keyboardHidden|screenLayout|screenSize|orientation" android:label="@string/app_name" />',
+    '        <activity android:name="com.facebook.CustomTabActivity" android:exported="true">',
+    '            <intent-filter>',
+    '                <action android:name="android.intent.action.VIEW" />',
+    '                <category android:name="android.intent.category.DEFAULT" />',
+    '                <category android:name="android.intent.category.BROWSABLE" />',
+    '                <data android:scheme="@string/fb_login_protocol_scheme" />',
+    '            </intent-filter>',
+    '        </activity>',
+    `        ${FACEBOOK_END}`,
+  ].join('\n');
+  const queries = [
+    `    ${FACEBOOK_START}`,
+    '    <queries>',
+    '        <provider android:authorities="com.facebook.katana.provider.PlatformProvider" />',
+    '    </queries>',
+    `    ${FACEBOOK_END}`,
+  ].join('\n');
+  const end = without.lastIndexOf('</application>');
+  if (end < 0) throw new Error('AndroidManifest.xml has no </application>');
+  const lineStart = without.lastIndexOf('\n', end) + 1;
+  const withBlock = without.slice(0, lineStart) + inApplication + '\n' + without.slice(lineStart);
+  const close = withBlock.lastIndexOf('</manifest>');
+  return withBlock.slice(0, close) + queries + '\n' + withBlock.slice(close);
+}

@@ -18,8 +18,13 @@ import {
   readBundle,
   readProjectFiles,
   registeredPlugins,
+  calledCordovaServices,
+  CORDOVA_PLUGINS,
 } from './check-native-projects.mjs';
 import {
+  withAndroidFacebook,
+  entitlementsPlist,
+  withEntitlements,
   infoPlistStrings,
   plistString,
   privacyManifest,
@@ -128,6 +133,7 @@ if (config.ios?.limitsNavigationsToAppBoundDomains) {
 }
 const bundleDir = join(root, config.webDir);
 const need = expectations(registeredPlugins(readBundle(bundleDir)));
+const cordova = calledCordovaServices(readBundle(bundleDir));
 const texts = JSON.parse(readFileSync(join(root, 'assets/ios-usage-descriptions.json'), 'utf8')) as Record<
   string,
   Record<string, string>
@@ -154,7 +160,10 @@ const googleIos = text('GOOGLE_IOS_CLIENT_ID');
 const googleScheme = googleIos ? googleIos.split('.').reverse().join('.') : '';
 
 edit('android/app/src/main/AndroidManifest.xml', (xml) =>
-  withAndroidPermissions(xml, need.androidPermissions, need.androidFeatures),
+  withAndroidFacebook(
+    withAndroidPermissions(xml, need.androidPermissions, need.androidFeatures),
+    Boolean(facebook && text('FACEBOOK_CLIENT_TOKEN')),
+  ),
 );
 edit('android/app/src/main/res/values/ic_launcher_background.xml', (xml) =>
   xml.replace(/(<color name="ic_launcher_background">)[^<]*</, '$1#0D9488<'),
@@ -180,8 +189,36 @@ edit('ios/App/App/Info.plist', (xml) => {
     facebook && text('FACEBOOK_CLIENT_TOKEN') ? plistString(text('FACEBOOK_CLIENT_TOKEN')) : undefined,
   );
   xml = withPlistValue(xml, 'FacebookDisplayName', facebook ? plistString(config.appName) : undefined);
+  // The Facebook app, which the native login switches to when it is installed.
+  xml = withPlistValue(
+    xml,
+    'LSApplicationQueriesSchemes',
+    facebook
+      ? `<array>\n${['fbapi', 'fb-messenger-share-api'].map((q) => `\t${plistString(q)}`).join('\n')}\n</array>`
+      : undefined,
+  );
+  // The background modes the Cordova plugins the bundle calls need (the push SDK's remote-notification).
+  const modes = [
+    ...new Set(cordova.flatMap((s) => CORDOVA_PLUGINS[s as keyof typeof CORDOVA_PLUGINS].iosBackgroundModes)),
+  ];
+  xml = withPlistValue(
+    xml,
+    'UIBackgroundModes',
+    modes.length ? `<array>\n${modes.map((m) => `\t${plistString(m)}`).join('\n')}\n</array>` : undefined,
+  );
   return xml;
 });
+// The push entitlement, from the settings: its file and the App target's setting naming it, or neither.
+const aps = text('IOS_PUSH_ENVIRONMENT');
+if (aps === 'development' || aps === 'production') {
+  edit('ios/App/App/App.entitlements', () => entitlementsPlist(aps));
+} else if (existsSync(join(root, 'ios/App/App/App.entitlements'))) {
+  rmSync(join(root, 'ios/App/App/App.entitlements'));
+  console.log('cap:sync: removed ios/App/App/App.entitlements');
+}
+edit('ios/App/App.xcodeproj/project.pbxproj', (pbx) =>
+  withEntitlements(pbx, aps === 'development' || aps === 'production'),
+);
 for (const lang of ['en', 'es'])
   edit(`ios/App/App/${lang}.lproj/InfoPlist.strings`, () => infoPlistStrings(usage, lang));
 edit('ios/App/App.xcodeproj/project.pbxproj', withLocalisedInfoPlist);
@@ -192,7 +229,7 @@ if (Object.keys(need.iosPrivacy).length) {
 
 // 4. The check, against the bundle just built.
 const names = registeredPlugins(readBundle(bundleDir));
-const problems = checkNativeProjects(names, readProjectFiles(root), { synced: true });
+const problems = checkNativeProjects(names, readProjectFiles(root), { synced: true, cordova });
 if (problems.length) {
   console.error(`cap:sync: the native projects still lack:\n- ${problems.join('\n- ')}`);
   process.exit(1);

@@ -27,7 +27,10 @@ export type ProjectFile =
   | 'privacyManifest'
   | 'packageSwift'
   | 'iosConfig'
-  | 'capacitorConfig';
+  | 'capacitorConfig'
+  | 'androidCordovaConfig'
+  | 'entitlements'
+  | 'androidStrings';
 export type ProjectFiles = Partial<Record<ProjectFile, string | undefined>>;
 
 export declare const PLUGINS: Record<string, PluginNeeds>;
@@ -62,11 +65,20 @@ export declare function pluginListProblems(
 export declare function checkNativeProjects(
   names: readonly string[],
   files: ProjectFiles,
-  options: { synced: boolean },
+  options: { synced: boolean; cordova?: readonly string[] },
 ): string[];
+export declare const CORDOVA_PLUGINS: Record<'OneSignalPush', { pkg: string; iosBackgroundModes: string[] }>;
+export declare function calledCordovaServices(files: Record<string, string>): string[];
+export declare function cordovaProblems(services: readonly string[], files: ProjectFiles): string[];
+export declare function installedCordovaServices(packageJson: {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+}): string[];
 export declare function readProjectFiles(root: string): ProjectFiles;
 export declare function readBundle(dir: string): Record<string, string>;
 export declare function installedPlugins(packageJson: {
   dependencies?: Record<string, string>;
   devDependencies?: Record<string, string>;
 }): string[];
+export declare function entitlementProblems(pbx: string, entitlementsXml: string | undefined): string[];
+export declare function androidFacebookProblems(manifest: string, strings: string | undefined): string[];

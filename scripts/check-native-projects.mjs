@@ -62,15 +62,58 @@ export const PLUGINS = {
     iosPrivacy: { NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'] },
   },
   SecureStoragePlugin: { pkg: 'capacitor-secure-storage-plugin', ios: 'SecureStoragePlugin' },
+  // Google's and Facebook's own sign-in SDKs; their ids and URL schemes come from the settings.
+  SocialLogin: { pkg: '@capgo/capacitor-social-login', ios: 'SocialLoginPlugin' },
   SplashScreen: { pkg: '@capacitor/splash-screen', ios: 'SplashScreenPlugin' },
   StatusBar: { pkg: '@capacitor/status-bar', ios: 'StatusBarPlugin' },
 };
 
+/**
+ * Cordova plugins, which Capacitor runs through its Cordova support: the service name the page calls
+ * (cordova.exec(…, "Service", …)) → its npm package and what it needs in Info.plist's
+ * UIBackgroundModes. The push SDK wakes the app for a message's content.
+ */
+export const CORDOVA_PLUGINS = {
+  OneSignalPush: { pkg: 'onesignal-cordova-plugin', iosBackgroundModes: ['remote-notification'] },
+};
+
+/** The Cordova services a bundle calls: those of CORDOVA_PLUGINS named as a string in its scripts. */
+export function calledCordovaServices(files) {
+  const text = Object.values(files).join('\n');
+  return Object.keys(CORDOVA_PLUGINS).filter((name) => new RegExp(`["'\`]${name}["'\`]`).test(text));
+}
+
+/** Each Cordova plugin in both projects, and Info.plist's background modes for it. */
+export function cordovaProblems(services, files) {
+  const problems = [];
+  const modes = plistEntries(files.infoPlist ?? '').get('UIBackgroundModes') ?? '';
+  for (const service of services) {
+    const { pkg, iosBackgroundModes = [] } = CORDOVA_PLUGINS[service];
+    if (!(files.settingsGradle ?? '').includes("include ':capacitor-cordova-android-plugins'")) {
+      problems.push(`capacitor.settings.gradle lacks the Cordova plugins project (${pkg})`);
+    }
+    if (!(files.packageSwift ?? '').includes(`node_modules/${pkg}")`)) problems.push(`Package.swift lacks ${pkg}`);
+    if (
+      files.androidCordovaConfig !== undefined &&
+      !files.androidCordovaConfig.includes(`<feature name="${service}">`)
+    ) {
+      problems.push(`res/xml/config.xml lacks the Cordova service ${service} (${pkg})`);
+    }
+    for (const mode of iosBackgroundModes) {
+      if (!modes.includes(`<string>${mode}</string>`))
+        problems.push(`Info.plist's UIBackgroundModes lacks ${mode} (${pkg})`);
+    }
+  }
+  return problems;
+}
+
 /** The project files the check reads, relative to the repository root. */
 export const PATHS = {
   manifest: 'android/app/src/main/AndroidManifest.xml',
+  androidStrings: 'android/app/src/main/res/values/strings.xml',
   settingsGradle: 'android/capacitor.settings.gradle',
   androidPlugins: 'android/app/src/main/assets/capacitor.plugins.json',
+  androidCordovaConfig: 'android/app/src/main/res/xml/config.xml',
   infoPlist: 'ios/App/App/Info.plist',
   enStrings: 'ios/App/App/en.lproj/InfoPlist.strings',
   esStrings: 'ios/App/App/es.lproj/InfoPlist.strings',
@@ -78,11 +121,53 @@ export const PATHS = {
   privacyManifest: 'ios/App/App/PrivacyInfo.xcprivacy',
   packageSwift: 'ios/App/CapApp-SPM/Package.swift',
   iosConfig: 'ios/App/App/capacitor.config.json',
+  entitlements: 'ios/App/App/App.entitlements',
   capacitorConfig: 'capacitor.config.ts',
 };
 
+/**
+ * Facebook's Android SDK and the manifest agree: with an app id and client token in strings.xml the
+ * manifest hands both to the SDK and returns the login's "fb…" scheme to the app; without them it
+ * names neither (a manifest naming a missing string does not build).
+ */
+export function androidFacebookProblems(manifest, strings) {
+  const has = (name) => new RegExp(`<string name="${name}">[^<]+</string>`).test(strings ?? '');
+  const on = has('facebook_app_id') && has('facebook_client_token') && has('fb_login_protocol_scheme');
+  const names = [
+    'android:value="@string/facebook_app_id"',
+    'android:value="@string/facebook_client_token"',
+    'android:scheme="@string/fb_login_protocol_scheme"',
+  ];
+  if (on)
+    return names.filter((n) => !manifest.includes(n)).map((n) => `AndroidManifest.xml lacks ${n} for Facebook sign-in`);
+  return names
+    .filter((n) => manifest.includes(n))
+    .map((n) => `AndroidManifest.xml names ${n}, which strings.xml does not hold`);
+}
+
+/** Files that only some settings call for. */
+const OPTIONAL = ['entitlements'];
+
+/**
+ * The push entitlement and the App target agree: a file with an aps-environment is named by both
+ * build configurations, and a named file exists.
+ */
+export function entitlementProblems(pbx, entitlementsXml) {
+  const named = (pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length;
+  if (entitlementsXml === undefined) {
+    return named ? ['project.pbxproj names App/App.entitlements, which is missing'] : [];
+  }
+  const env = /<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.exec(entitlementsXml);
+  return [
+    ...(env ? [] : ['App.entitlements has no aps-environment of "development" or "production"']),
+    ...(named === 2
+      ? []
+      : ["project.pbxproj does not name App.entitlements in both of the App target's configurations"]),
+  ];
+}
+
 /** The files a sync writes and git ignores. */
-const SYNCED = ['androidPlugins', 'iosConfig'];
+const SYNCED = ['androidPlugins', 'iosConfig', 'androidCordovaConfig'];
 
 const IDENT = '[A-Za-z_$][\\w$]*';
 const escapeRegExp = (s) => s.replace(/[$()*+.?[\\\]^{|}]/g, '\\$&');
@@ -354,13 +439,13 @@ export function pluginListProblems(plugins, lists) {
  * All the rules for plugin names against the texts of the project files (PATHS's keys; a missing
  * file is undefined). `synced` requires the git-ignored lists that a sync writes.
  */
-export function checkNativeProjects(names, files, { synced }) {
+export function checkNativeProjects(names, files, { synced, cordova = [] }) {
   const need = expectations(names);
-  const optional = synced ? [] : ['androidPlugins', 'iosConfig'];
+  const optional = synced ? (cordova.length ? [] : ['androidCordovaConfig']) : SYNCED;
   const problems = [
     ...need.unknown.map((n) => `plugin ${n} is registered but not described in PLUGINS`),
     ...Object.entries(PATHS)
-      .filter(([key]) => files[key] === undefined && !optional.includes(key))
+      .filter(([key]) => files[key] === undefined && !optional.includes(key) && !OPTIONAL.includes(key))
       .map(([key, path]) => `${path} is missing${SYNCED.includes(key) ? ': run npm run cap:sync' : ''}`),
   ];
   const text = (key) => files[key] ?? '';
@@ -379,6 +464,9 @@ export function checkNativeProjects(names, files, { synced }) {
     ...privacyProblems(text('privacyManifest'), text('pbxproj'), need.iosPrivacy),
     ...appBoundProblems(text('capacitorConfig'), text('infoPlist')),
     ...pluginListProblems(need.plugins, lists),
+    ...cordovaProblems(cordova, files),
+    ...entitlementProblems(text('pbxproj'), files.entitlements),
+    ...androidFacebookProblems(text('manifest'), files.androidStrings),
   ];
 }
 
@@ -405,6 +493,14 @@ export function readBundle(dir) {
   return files;
 }
 
+/** Cordova services of the packages that package.json installs, for the check without a bundle. */
+export function installedCordovaServices(packageJson) {
+  const deps = { ...packageJson.dependencies, ...packageJson.devDependencies };
+  return Object.entries(CORDOVA_PLUGINS)
+    .filter(([, p]) => Object.hasOwn(deps, p.pkg))
+    .map(([name]) => name);
+}
+
 /** Plugin names of the packages that package.json installs, for the check without a bundle. */
 export function installedPlugins(packageJson) {
   const deps = { ...packageJson.dependencies, ...packageJson.devDependencies };
@@ -424,15 +520,15 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     );
     process.exit(2);
   }
-  const names = committed
-    ? installedPlugins(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')))
-    : registeredPlugins(readBundle(bundle));
+  const pkgJson = committed ? JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) : null;
+  const names = committed ? installedPlugins(pkgJson) : registeredPlugins(readBundle(bundle));
+  const cordova = committed ? installedCordovaServices(pkgJson) : calledCordovaServices(readBundle(bundle));
   if (!committed && names.length === 0) {
     console.error(`no registerPlugin call found in ${bundle}: is it a device build?`);
     process.exit(1);
   }
   const synced = !committed && !args.includes('--unsynced');
-  const problems = checkNativeProjects(names, readProjectFiles(root), { synced });
+  const problems = checkNativeProjects(names, readProjectFiles(root), { synced, cordova });
   if (problems.length) {
     console.error(`The native projects do not match the plugins (${names.join(', ')}):\n- ${problems.join('\n- ')}`);
     process.exit(1);

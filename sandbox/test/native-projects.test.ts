@@ -6,6 +6,11 @@ import { describe, expect, it } from 'vitest';
 import {
   PATHS,
   appBoundProblems,
+  calledCordovaServices,
+  cordovaProblems,
+  entitlementProblems,
+  androidFacebookProblems,
+  installedCordovaServices,
   checkNativeProjects,
   expectations,
   infoPlistProblems,
@@ -22,6 +27,9 @@ import {
   stringsEntries,
 } from '../../scripts/check-native-projects.mjs';
 import {
+  withAndroidFacebook,
+  entitlementsPlist,
+  withEntitlements,
   infoPlistStrings,
   plistString,
   urlTypes,
@@ -361,6 +369,111 @@ describe('native plugin lists', () => {
     const problems = checkNativeProjects(['Camera'], withoutSynced, { synced: true });
     expect(problems).toContain(`${PATHS.androidPlugins} is missing: run npm run cap:sync`);
     expect(problems).toContain(`${PATHS.iosConfig} is missing: run npm run cap:sync`);
+  });
+});
+
+describe('Cordova plugins', () => {
+  const pkgJson = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Parameters<
+    typeof installedCordovaServices
+  >[0];
+
+  it('are found by the service name a bundle calls, quoted, and not by a longer name', () => {
+    expect(calledCordovaServices({ 'a.js': 'e.exec(t,t,`OneSignalPush`,`init`,[a])' })).toEqual(['OneSignalPush']);
+    expect(calledCordovaServices({ 'a.js': 'class OneSignalPushClient{}; "OneSignalPushX"' })).toEqual([]);
+  });
+
+  it('of the committed projects are in both, with the push background mode', () => {
+    expect(installedCordovaServices(pkgJson)).toEqual(['OneSignalPush']);
+    expect(cordovaProblems(['OneSignalPush'], committed)).toEqual([]);
+  });
+
+  it('report each place a project lacks one', () => {
+    const files = {
+      ...committed,
+      settingsGradle: text('settingsGradle').replace(/include ':capacitor-cordova-android-plugins'/, ''),
+      packageSwift: text('packageSwift').replace(/.*onesignal-cordova-plugin.*\n/g, ''),
+      androidCordovaConfig: '<widget></widget>',
+      infoPlist: withPlistValue(text('infoPlist'), 'UIBackgroundModes', undefined),
+    };
+    expect(cordovaProblems(['OneSignalPush'], files)).toEqual([
+      'capacitor.settings.gradle lacks the Cordova plugins project (onesignal-cordova-plugin)',
+      'Package.swift lacks onesignal-cordova-plugin',
+      'res/xml/config.xml lacks the Cordova service OneSignalPush (onesignal-cordova-plugin)',
+      "Info.plist's UIBackgroundModes lacks remote-notification (onesignal-cordova-plugin)",
+    ]);
+    // After a sync the Android config must be there when the bundle calls one.
+    const synced = checkNativeProjects(
+      [],
+      { ...committed, androidCordovaConfig: undefined },
+      {
+        synced: true,
+        cordova: ['OneSignalPush'],
+      },
+    );
+    expect(synced).toContain(`${PATHS.androidCordovaConfig} is missing: run npm run cap:sync`);
+  });
+});
+
+describe("Facebook's Android SDK", () => {
+  const strings = withAndroidStrings(text('androidStrings'), {
+    facebook_app_id: '100200',
+    facebook_client_token: '0123456789abcdef0123456789abcdef',
+    fb_login_protocol_scheme: 'fb100200',
+  });
+
+  it('is set up in the manifest with Facebook on, removed with it off, and each edit changes nothing twice', () => {
+    const manifest = text('manifest');
+    const on = withAndroidFacebook(manifest, true);
+    expect(withAndroidFacebook(on, true)).toBe(on);
+    expect(androidFacebookProblems(on, strings)).toEqual([]);
+    expect(on.indexOf('com.facebook.sdk.ApplicationId')).toBeLessThan(on.indexOf('</application>'));
+    expect(on.indexOf('<queries>')).toBeGreaterThan(on.indexOf('</application>'));
+    expect(withAndroidFacebook(on, false)).toBe(withAndroidFacebook(manifest, false));
+  });
+
+  it('reports a manifest that lacks it with the strings there, and one that names strings not there', () => {
+    expect(androidFacebookProblems(withAndroidFacebook(text('manifest'), false), strings)).toHaveLength(3);
+    expect(androidFacebookProblems(withAndroidFacebook(text('manifest'), true), text('androidStrings'))).toEqual([
+      'AndroidManifest.xml names android:value="@string/facebook_app_id", which strings.xml does not hold',
+      'AndroidManifest.xml names android:value="@string/facebook_client_token", which strings.xml does not hold',
+      'AndroidManifest.xml names android:scheme="@string/fb_login_protocol_scheme", which strings.xml does not hold',
+    ]);
+  });
+});
+
+describe('the push entitlement', () => {
+  it('is named by both configurations once set, by neither once unset, and setting twice changes nothing', () => {
+    const pbx = text('pbxproj');
+    const on = withEntitlements(pbx, true);
+    expect(on.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(withEntitlements(on, true)).toBe(on);
+    expect(withEntitlements(on, false)).toBe(withEntitlements(pbx, false));
+    expect(entitlementProblems(on, entitlementsPlist('production'))).toEqual([]);
+  });
+
+  for (const [name, named, file, problem] of [
+    ['a named file that is missing', true, undefined, 'project.pbxproj names App/App.entitlements, which is missing'],
+    [
+      'a file that is not named',
+      false,
+      entitlementsPlist('development'),
+      "project.pbxproj does not name App.entitlements in both of the App target's configurations",
+    ],
+    [
+      'a file without a push environment',
+      true,
+      '<plist><dict></dict></plist>',
+      'App.entitlements has no aps-environment of "development" or "production"',
+    ],
+  ] as const) {
+    it(`reports ${name}`, () => {
+      const pbx = withEntitlements(text('pbxproj'), named);
+      expect(entitlementProblems(pbx, file)).toEqual([problem]);
+    });
+  }
+
+  it('of the committed project agrees with its settings (none for the example settings)', () => {
+    expect(entitlementProblems(text('pbxproj'), committed.entitlements)).toEqual([]);
   });
 });
 

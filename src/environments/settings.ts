@@ -38,6 +38,11 @@ export interface Settings {
   readonly MAPS_URL: string;
   /** Base of Facebook's Graph API ("/v8.0/me" is appended). */
   readonly GRAPH_URL: string;
+  /**
+   * The iOS app's Google client id, compiled into a device build when its settings file has one: the
+   * native sign-in plugin takes it from the page on iOS. Checked with the native settings.
+   */
+  readonly GOOGLE_IOS_CLIENT_ID?: string;
 }
 
 export const SETTING_KEYS: readonly (keyof Settings)[] = [

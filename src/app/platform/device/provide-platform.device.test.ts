@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { boundImplementations } from '../../../testing/platform-fakes';
 import { DeviceLanguage } from '../device-language';
@@ -21,6 +22,8 @@ import { OpenPayPaymentGateway } from './payment-gateway';
 import { GooglePlaceGeocoder, GooglePlacesAutocomplete } from './places';
 import { providePlatform } from './provide-platform.device';
 import { OneSignalPushClient } from './push-client';
+import { OneSignalNativePushClient } from './native-push-client';
+import { NativeFacebookLogin, NativeGoogleSignIn } from './native-sign-in';
 import { GoogleReverseGeocoder } from './reverse-geocoder';
 
 describe('the device binding', () => {
@@ -47,5 +50,23 @@ describe('the device binding', () => {
     await expect(boundImplementations(providePlatform(environment), [...bound.keys()])).resolves.toEqual([
       ...bound.values(),
     ]);
+  });
+
+  it("inside the phone wrapper gives push and sign-in to the vendors' native SDKs, and the rest as in a browser", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    try {
+      const bound = new Map<unknown, unknown>([
+        [PushClient, OneSignalNativePushClient],
+        [GoogleSignIn, NativeGoogleSignIn],
+        [FacebookLogin, NativeFacebookLogin],
+        [SystemBrowser, CapacitorSystemBrowser],
+        [KeyValueStore, SecureKeyValueStore],
+      ]);
+      await expect(boundImplementations(providePlatform(environment), [...bound.keys()])).resolves.toEqual([
+        ...bound.values(),
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,4 +1,11 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideEnvironmentInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Injector,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { Settings } from '../../../environments/settings';
 import { Camera } from '../camera';
 import { DeviceFiles } from '../device-files';
@@ -6,7 +13,7 @@ import { DeviceLanguage } from '../device-language';
 import { FacebookGraph, FacebookLogin } from '../facebook-login';
 import { GoogleSignIn } from '../google-sign-in';
 import { KeyValueStore } from '../key-value-store';
-import { lazyBinding } from '../lazy-binding';
+import { lazyBinding, queuedBinding } from '../lazy-binding';
 import { DevicePosition, LocationAccuracy } from '../location';
 import { PaymentGateway } from '../payment-gateway';
 import { PlaceGeocoder, PlacesAutocomplete } from '../places';
@@ -17,8 +24,8 @@ import { NavigatorDeviceLanguage } from '../web/device-language';
 import { HttpFacebookGraph } from '../web/facebook-graph';
 import { CapacitorSystemBrowser } from '../web/system-browser';
 import { SecureKeyValueStore } from './key-value-store';
+import { GOOGLE_IOS_CLIENT_ID } from './native-ids';
 import { OpenPayPaymentGateway } from './payment-gateway';
-import { OneSignalPushClient } from './push-client';
 import { hideLaunchScreenAfterFirstScreen } from './splash-screen';
 
 /**
@@ -27,17 +34,38 @@ import { hideLaunchScreenAfterFirstScreen } from './splash-screen';
  * API). The services only later screens use are bound lazily, so their code and plugins arrive with
  * those screens. The production configuration puts this file in place of provide-platform.ts.
  */
-export function providePlatform(_settings: Settings): EnvironmentProviders {
+export function providePlatform(settings: Settings): EnvironmentProviders {
+  // Inside the phone wrapper the vendors' native SDKs take the place of their web scripts, which do
+  // not work in an app's web view; each side's code is fetched only where it runs.
+  const native = Capacitor.isNativePlatform();
   return makeEnvironmentProviders([
     { provide: KeyValueStore, useClass: SecureKeyValueStore },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
-    { provide: PushClient, useClass: OneSignalPushClient },
-    lazyBinding(GoogleSignIn, ['initialize', 'signIn'], () =>
-      import('./google-sign-in').then((m) => m.GisGoogleSignIn),
+    queuedBinding(
+      PushClient,
+      ['promptForPermission'],
+      ['setAppId', 'onOpened', 'onReceived', 'setTag', 'clearTag'],
+      native
+        ? () => import('./native-push-client').then((m) => m.OneSignalNativePushClient)
+        : () => import('./push-client').then((m) => m.OneSignalPushClient),
     ),
-    lazyBinding(FacebookLogin, ['init', 'login'], () => import('./facebook-login').then((m) => m.SdkFacebookLogin)),
+    { provide: GOOGLE_IOS_CLIENT_ID, useValue: settings.GOOGLE_IOS_CLIENT_ID ?? '' },
+    lazyBinding(
+      GoogleSignIn,
+      ['initialize', 'signIn'],
+      native
+        ? () => import('./native-sign-in').then((m) => m.NativeGoogleSignIn)
+        : () => import('./google-sign-in').then((m) => m.GisGoogleSignIn),
+    ),
+    lazyBinding(
+      FacebookLogin,
+      ['init', 'login'],
+      native
+        ? () => import('./native-sign-in').then((m) => m.NativeFacebookLogin)
+        : () => import('./facebook-login').then((m) => m.SdkFacebookLogin),
+    ),
     lazyBinding(LocationAccuracy, ['requestHighAccuracy'], () =>
       import('./location').then((m) => m.CapacitorLocationAccuracy),
     ),
@@ -56,6 +84,17 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     provideEnvironmentInitializer(() => void inject(PaymentGateway)),
     // The launch screen stays up until the first screen the app decided on has been drawn.
     provideEnvironmentInitializer(() => void hideLaunchScreenAfterFirstScreen()),
+    // The back key, the return from the background and app links, inside the wrapper only.
+    ...(native
+      ? [
+          provideEnvironmentInitializer(() => {
+            const injector = inject(Injector);
+            void import('../../boot/app-life')
+              .then((m) => m.startAppLife(injector.get(m.AppLife)))
+              .catch(() => console.log('app life: failed to start'));
+          }),
+        ]
+      : []),
     lazyBinding(Camera, ['takePhoto'], () => import('./camera').then((m) => m.CapacitorCamera)),
     lazyBinding(DeviceFiles, ['listDir', 'makeDir', 'readAsBase64', 'writeBase64'], () =>
       import('../web/device-files').then((m) => m.FilesystemDeviceFiles),
