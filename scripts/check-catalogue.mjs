@@ -30,6 +30,22 @@ export const EXTRA_KEYS = [
   // The add-fund screen: its success notice, and the notice for an amount that is not one.
   'alerts.added_fund',
   'alerts.valid_amount',
+  // The offline notice, and what a list screen says while it waits, when it has nothing and after a failure.
+  'alerts.offline',
+  'alerts.loading',
+  'alerts.offline_empty',
+  'alerts.load_failed',
+  'alerts.kept_list',
+  'alerts.try_again',
+  // What the empty screens say to do: a search with no match, no requests, no cards, the Hero's empty lists.
+  'dashboard.no_match',
+  'dashboard.try_these',
+  'dashboard.no_requests',
+  'dashboard.to_search',
+  'cards.none',
+  'contracts.none_open',
+  'contracts.none_hired',
+  'contracts.none_ended',
 ];
 
 export const BASE_KEY_COUNT = 178;

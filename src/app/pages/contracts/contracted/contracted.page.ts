@@ -13,6 +13,7 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractCancel, contractList } from '../contract-list';
 import type { CurrentCard } from '../../../components/contract-cards/current-card.component';
 import { confirmedCards } from './contracted.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -34,13 +35,18 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class ContractedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly browser = inject(SystemBrowser);
-  readonly list = contractList<Contract>(() => this.uvorkan.getCurrentcontracts(), 'refreshccontracts');
+  readonly list = contractList<Contract>(
+    () => this.uvorkan.getCurrentcontracts(),
+    'refreshccontracts',
+    'contracts/current',
+  );
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Every current contract, all statuses, as the back end sent them. */
