@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  createComponent,
+  inject,
+  type EnvironmentInjector,
+} from '@angular/core';
 import { NetworkStatus } from '../../services/network-status';
 import { TranslatePipe, TranslateService } from '../../services/translate.service';
 
@@ -26,4 +35,12 @@ export class OfflineNoticeComponent {
   protected readonly offline = inject(NetworkStatus).offline;
   private readonly translate = inject(TranslateService);
   protected readonly lang = (): string | null => this.translate.getCurrentLang();
+}
+
+/** Draws the one offline notice at the top of the app. */
+export function drawOfflineNotice(injector: EnvironmentInjector): void {
+  const doc = injector.get(DOCUMENT);
+  const ref = createComponent(OfflineNoticeComponent, { environmentInjector: injector });
+  injector.get(ApplicationRef).attachView(ref.hostView);
+  (doc.querySelector('ion-app') ?? doc.body).prepend(ref.location.nativeElement as Node);
 }
