@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpResponse, type HttpInterceptorFn } from '@angula
 import { EnvironmentInjector, Injectable, inject, provideEnvironmentInitializer, signal } from '@angular/core';
 import type { EnvironmentProviders } from '@angular/core';
 import { tap } from 'rxjs';
+import { afterFirstScreen } from '../boot/idle-preloading';
 
 /**
  * Whether the device is offline as far as the user can tell: the browser reports no network, or the
@@ -9,8 +10,10 @@ import { tap } from 'rxjs';
  * that got a reply (whatever its status) while the browser reports a network, end it. It only tells;
  * it retries nothing.
  *
- * The notice that shows it is drawn the first time it is needed, from a chunk of its own, so that
- * nothing of it weighs on the first screen.
+ * The notice that shows it comes from a chunk of its own, so that nothing of it weighs on the first
+ * screen: it is drawn, empty, at the first idle moment after the first screen (so it is on the device
+ * before the network goes, and its live region is in place before it has anything to say), or at
+ * once if the device is offline before that.
  */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
@@ -23,6 +26,7 @@ export class NetworkStatus {
     addEventListener('online', () => this.offline.set(false));
     addEventListener('offline', () => this.set(true));
     this.set(!navigator.onLine);
+    void afterFirstScreen().then(() => this.draw());
   }
 
   /** A call ended: with a reply (`true`) or without one. */
@@ -32,13 +36,16 @@ export class NetworkStatus {
 
   private set(offline: boolean): void {
     this.offline.set(offline);
-    if (offline)
-      this.notice ??= import('../components/offline-notice/offline-notice.component')
-        .then((m) => m.drawOfflineNotice(this.injector))
-        .catch(() => {
-          // Its chunk could not be read (no network and no copy on the device): asked for again next time.
-          this.notice = null;
-        });
+    if (offline) this.draw();
+  }
+
+  private draw(): void {
+    this.notice ??= import('../components/offline-notice/offline-notice.component')
+      .then((m) => m.drawOfflineNotice(this.injector))
+      .catch(() => {
+        // Its chunk could not be read (no network and no copy on the device): asked for again next time.
+        this.notice = null;
+      });
   }
 }
 
