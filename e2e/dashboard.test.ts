@@ -61,7 +61,12 @@ test.describe('the dashboard of the demo customer', () => {
 
     await search.fill('zzz');
     await expect(dashboard(page).locator('.matches')).toBeVisible();
-    await expect(matches).toHaveCount(0);
+    // No name matches: a line says so and offers the first few names to try instead.
+    await expect(dashboard(page).locator('.matches ion-list:not(.suggestions) ion-item')).toHaveCount(0);
+    await expect(dashboard(page).locator('.matches .no-match p')).toHaveText(
+      'No service matches your search. Try one of these:',
+    );
+    await expect(matches).toHaveText(['Plumbing', 'Electrical', 'Locksmith']);
 
     await search.fill('ai');
     await expect(matches).toHaveText(['Air conditioning', 'Painting', 'Appliance repair']);
@@ -285,7 +290,15 @@ test.describe('in a Spanish browser', () => {
       'Albañilería',
     ]);
     await search.fill('plomeria');
-    await expect(dashboard(page).locator('.matches ion-item')).toHaveCount(0);
+    await expect(dashboard(page).locator('.matches ion-list:not(.suggestions) ion-item')).toHaveCount(0);
+    await expect(dashboard(page).locator('.matches .no-match p')).toHaveText(
+      'Ningún servicio coincide con su búsqueda. Pruebe con uno de estos:',
+    );
+    await expect(dashboard(page).locator('.matches .suggestions ion-item')).toHaveText([
+      'Plomería',
+      'Electricidad',
+      'Cerrajería',
+    ]);
 
     const confirmed = current.filter((c) => String(c.status) === '1');
     await expect(dashboard(page).locator('.current-card .card-title')).toHaveText(

@@ -41,6 +41,22 @@ export const EXTRA_KEYS = [
   'contracts.redated_many',
   // The start screen's notice for a PIN with an empty box.
   'contracts.pin_incomplete',
+  // The offline notice, and what a list screen says while it waits, when it has nothing and after a failure.
+  'alerts.offline',
+  'alerts.loading',
+  'alerts.offline_empty',
+  'alerts.load_failed',
+  'alerts.kept_list',
+  'alerts.try_again',
+  // What the empty screens say to do: a search with no match, no requests, no cards, the Hero's empty lists.
+  'dashboard.no_match',
+  'dashboard.try_these',
+  'dashboard.no_requests',
+  'dashboard.to_search',
+  'cards.none',
+  'contracts.none_open',
+  'contracts.none_hired',
+  'contracts.none_ended',
 ];
 
 export const BASE_KEY_COUNT = 178;

@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   RedirectCommand,
   RouteReuseStrategy,
@@ -29,6 +29,7 @@ import { IdlePreloading } from './boot/idle-preloading';
 import { provideIonic } from './toolkit/provide-ionic';
 import { ShellMenuController } from './boot/side-menu-state';
 import { MenuController } from './toolkit/toolkit';
+import { noteNetworkStatus, provideNetworkStatus } from './services/network-status';
 
 /** How long the first screen waits for its catalogue before it shows whatever has arrived. */
 const CATALOGUE_WAIT_MS = 5000;
@@ -68,7 +69,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: FreshScreenStrategy },
     { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([noteNetworkStatus])),
+    provideNetworkStatus(),
     provideCatalogue(),
     providePlatform(environment),
     // The device language's catalogue is in before the first screen, so no key ever flashes.

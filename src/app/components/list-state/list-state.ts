@@ -5,6 +5,7 @@ import { Events, type Topic } from '../../services/events.service';
 import { displayDate, prepareListTexts, type DateLocale } from '../../services/display';
 import { readList, type ApiFailure } from '../../services/records';
 import { LazyList, lazyMap } from '../lazy-list';
+import { KeptLists } from './kept-lists';
 
 /**
  * Which notice a failed call shows: the catalogue's, in the device language, or the fixed Spanish
@@ -29,7 +30,8 @@ export type ListTopic = Exclude<Topic, 'set_role'>;
  * - `empty`: nothing to show; `none` when the last answer was an empty list, `offline` when a load
  *   got no reply at all and no records were in view.
  * - `failed`: the last load failed (its notice has been shown); the records in view, if any
- *   (`kept`), are those of the last answer before it.
+ *   (`kept`), are those of the last answer before it, or, on a screen made anew, the session's last
+ *   good answer of the same list.
  * A later load leaves `loading` behind for good: while it is on its way the list keeps its state.
  */
 export type ListStatus =
@@ -58,6 +60,12 @@ export interface ListSetup<T, X> {
   notice: FailureNotice;
   /** The topic that makes the list load again, for as long as its screen lives. */
   topic?: ListTopic;
+  /**
+   * The list's name among the session's kept lists, read at each load (with what the call depends
+   * on, such as a postulation id): its last good answer stands in for a failed load of a screen that
+   * has nothing of its own to show. Screens reading the same call share it.
+   */
+  keptAs?: () => string;
 }
 
 const NO_TEXTS: ListTexts<unknown, undefined> = { none: undefined, start: () => () => undefined };
@@ -68,7 +76,9 @@ const NO_TEXTS: ListTexts<unknown, undefined> = { none: undefined, start: () => 
  * initialiser, as it listens to its topic for as long as that screen lives.
  *
  * Overlapping loads are not ordered: each answer replaces the list when it arrives, so the one that
- * arrives last wins. A failed load shows the screen's notice and changes nothing else in view.
+ * arrives last wins. A failed load shows the screen's notice and changes nothing else in view; a
+ * screen made anew with nothing in view then shows the session's last good answer of the same list
+ * (see KeptLists), so a failed reload never takes away what the user had seen.
  */
 export class ListState<T extends object, X = undefined> {
   readonly records = signal<T[]>([]);
@@ -82,6 +92,7 @@ export class ListState<T extends object, X = undefined> {
   private readonly read: (reply: unknown) => T[];
   private readonly make: ListTexts<T, X>;
   private readonly failed: (failure: ApiFailure) => void;
+  private readonly keptLists = inject(KeptLists);
 
   constructor(private readonly setup: ListSetup<T, X>) {
     this.read = setup.read ?? ((reply) => readList<T>(reply));
@@ -100,6 +111,7 @@ export class ListState<T extends object, X = undefined> {
     // bundle already; an AsyncSubject would bring its own code there).
     const done = new ReplaySubject<void>(1);
     const texts = this.make.start();
+    const id = this.setup.keptAs?.();
     this.setup
       .source()
       .pipe(
@@ -110,13 +122,13 @@ export class ListState<T extends object, X = undefined> {
       )
       .subscribe({
         next: (reply) => {
-          const records = this.read(reply);
-          this.records.set(records);
-          this.texts.set(texts(records));
-          this.answered.set(true);
-          this.status.set(records.length > 0 ? { kind: 'shown' } : { kind: 'empty', reason: 'none' });
+          if (id !== undefined) this.keptLists.keep(id, reply);
+          this.show(this.read(reply), texts);
+          this.status.set(this.records().length > 0 ? { kind: 'shown' } : { kind: 'empty', reason: 'none' });
         },
         error: (failure: ApiFailure) => {
+          const last = id === undefined || this.records().length > 0 ? undefined : this.keptLists.last(id);
+          if (last !== undefined) this.show(this.read(last), texts);
           const kept = this.records().length > 0;
           this.status.set(
             !kept && failure.status === 0 ? { kind: 'empty', reason: 'offline' } : { kind: 'failed', failure, kept },
@@ -125,6 +137,12 @@ export class ListState<T extends object, X = undefined> {
         },
       });
     return done;
+  }
+
+  private show(records: T[], texts: (records: T[]) => X): void {
+    this.records.set(records);
+    this.texts.set(texts(records));
+    this.answered.set(true);
   }
 
   /** The pull-to-refresh control's handler: a load, the indicator closed on any outcome. */

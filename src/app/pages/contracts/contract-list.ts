@@ -52,14 +52,15 @@ export class ContractCancel {
 
 /**
  * One of the customer's contract tabs' lists: its dates in the locale of the device language when
- * each answer arrives, the catalogue's notice on a failure, and loaded again on `topic`. Made in a
- * screen's field initialiser.
+ * each answer arrives, the catalogue's notice on a failure, and loaded again on `topic`; `keptAs`
+ * names it among the session's kept lists (the call's path). Made in a screen's field initialiser.
  */
 export function contractList<T extends object>(
   source: () => Observable<unknown>,
   topic: ListTopic,
+  keptAs: string,
 ): ListState<T, string[]> {
   const language = inject(LanguageService);
   const texts = dateTexts(() => dateLocale(language.getDefaultLanguage()));
-  return new ListState<T, string[]>({ source, texts, notice: 'catalogue', topic });
+  return new ListState<T, string[]>({ source, texts, notice: 'catalogue', topic, keptAs: () => keptAs });
 }

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { computed, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Observable } from 'rxjs';
 import { AlertService } from '../../services/alert.service';
@@ -6,7 +6,7 @@ import { LoadingService } from '../../services/loading.service';
 import { readNames, type ApiFailure } from '../../services/records';
 import { TranslateService } from '../../services/translate.service';
 import { UvorkanService } from '../../services/uvorkan.service';
-import { matchCategories } from './dashboard.rules';
+import { SUGGESTED_NAMES, matchCategories } from './dashboard.rules';
 
 /**
  * The dashboard's category search: the names loaded once per screen, the matches offered under the
@@ -18,6 +18,8 @@ export class CategorySearch {
   /** The names as loaded; every search starts again from them. */
   readonly aux_categories = signal<string[]>([]);
   readonly showList = signal(false);
+  /** The names a search without a match offers to try: the first few of the full list. */
+  readonly suggestions = computed(() => this.aux_categories().slice(0, SUGGESTED_NAMES));
 
   private readonly uvorkan = inject(UvorkanService);
   private readonly alert = inject(AlertService);

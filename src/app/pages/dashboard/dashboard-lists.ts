@@ -2,11 +2,20 @@ import { computed, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { lazyMap, type LazyList } from '../../components/lazy-list';
 import { ListState, lazyDateTexts } from '../../components/list-state/list-state';
+import type { ListView } from '../../components/list-state/list-status.component';
 import { dateLocale, deviceTimeZone, prepareListTexts } from '../../services/display';
 import { LanguageService } from '../../services/language.service';
 import type { Contract, Postulation } from '../../services/records';
 import { UvorkanService } from '../../services/uvorkan.service';
-import { confirmedPositions, currentCard, dashboardRows, isConfirmed, pendingCard, rowGuess } from './dashboard.rules';
+import {
+  confirmedPositions,
+  currentCard,
+  dashboardRows,
+  dashboardStatus,
+  isConfirmed,
+  pendingCard,
+  rowGuess,
+} from './dashboard.rules';
 
 /**
  * The dashboard's two lists, the requests still waiting for Heroes and the current contracts, and
@@ -28,11 +37,13 @@ export class DashboardLists {
     source: () => this.uvorkan.getPendingcontracts(),
     texts: this.dates,
     notice: 'catalogue',
+    keptAs: () => 'contracts/pending',
   });
   readonly current = new ListState<Contract, LazyList<string>>({
     source: () => this.uvorkan.getCurrentcontracts(),
     texts: this.dates,
     notice: 'catalogue',
+    keptAs: () => 'contracts/current',
   });
 
   /** Whether there is anything to show besides the welcome card; both lists decide together. */
@@ -53,6 +64,11 @@ export class DashboardLists {
   /** The pending cards, then the hired ones. */
   readonly rows = computed(() => dashboardRows(this.pendingCards(), this.currentCards()));
   readonly rowGuess = computed(() => rowGuess(this.pendingCards().length));
+  /** Both lists as one, for the status view above their cards; "Try again" loads both. */
+  readonly view: ListView = {
+    status: computed(() => dashboardStatus(this.pending.status(), this.current.status(), this.rows().length > 0)),
+    load: () => this.load(),
+  };
 
   constructor(private readonly spanish: boolean) {}
 

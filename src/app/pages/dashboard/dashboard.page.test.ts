@@ -130,7 +130,7 @@ describe('DashboardPage', () => {
   });
 
   describe('search', () => {
-    it('shows the matches as tappable rows, an empty match as an empty list, and hides them for blank text', async () => {
+    it('shows the matches as tappable rows, an empty match as a line with names to try, and hides them for blank text', async () => {
       await create();
       await load([], []);
       const searchbar = el().querySelector('ion-searchbar') as HTMLIonSearchbarElement;
@@ -144,7 +144,11 @@ describe('DashboardPage', () => {
       searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'xyz' } }));
       await render();
       expect(el().querySelector('.matches')).not.toBeNull();
-      expect(texts('.matches ion-item')).toEqual([]);
+      expect(page.categories()).toEqual([]);
+      expect(texts('.matches .no-match[role="status"] p')).toEqual([
+        'No service matches your search. Try one of these:',
+      ]);
+      expect(texts('.matches ion-item')).toEqual(NAMES.slice(0, 3));
 
       searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '  ' } }));
       await render();
@@ -152,6 +156,31 @@ describe('DashboardPage', () => {
       expect(el().querySelector('.matches')).toBeNull();
       // Blank text still resets the offered names to the full list.
       expect(page.categories()).toEqual(NAMES);
+    });
+
+    it.each([
+      ['en-US', 'en', 'No service matches your search.'],
+      ['es-MX', 'es', 'Ningún servicio coincide con su búsqueda.'],
+    ])('a search with no match before any name arrived (%s) says so, with nothing to try', async (tag, lang, line) => {
+      await create(tag, lang);
+      await load([], [], null);
+      page.search('xyz');
+      await render();
+      expect(texts('.matches .no-match p')).toEqual([line]);
+      expect(el().querySelectorAll('.matches ion-item')).toHaveLength(0);
+    });
+
+    it('a name offered to try is checked as a match would be', async () => {
+      await create('es-MX', 'es');
+      await load([], []);
+      page.search('xyz');
+      await render();
+      expect(texts('.matches .no-match p')).toEqual([
+        'Ningún servicio coincide con su búsqueda. Pruebe con uno de estos:',
+      ]);
+      (el().querySelectorAll('.matches .suggestions ion-item')[2] as HTMLElement).click();
+      await answer('check-category?category=Electricidad', true);
+      expect(navForward).toHaveBeenCalledExactlyOnceWith(['/category', 'Electricidad']);
     });
 
     it('clearing the box hides the list', async () => {

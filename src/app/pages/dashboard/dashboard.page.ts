@@ -24,6 +24,7 @@ import { ContractLabels } from '../../components/contract-cards/contract-labels'
 import { CurrentCardComponent } from '../../components/contract-cards/current-card.component';
 import { PendingCardComponent } from '../../components/contract-cards/pending-card.component';
 import { closesRefresher } from '../../components/list-state/list-state';
+import { ListStatusComponent } from '../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../components/screen-bar/screen-bar.component';
 import { WindowedListComponent, WindowedRowDirective } from '../../components/windowed-list/windowed-list.component';
 import { wideColumns } from '../../components/windowed-list/wide-columns';
@@ -71,6 +72,7 @@ import { pushTagValue } from './push-tag';
     PendingCardComponent,
     CurrentCardComponent,
     CardFacesSampleComponent,
+    ListStatusComponent,
   ],
 })
 export class DashboardPage implements OnInit {
@@ -87,6 +89,7 @@ export class DashboardPage implements OnInit {
   readonly categories = this.names.categories;
   readonly aux_categories = this.names.aux_categories;
   readonly showList = this.names.showList;
+  protected readonly suggestions = this.names.suggestions;
   /** Spanish names and fields when the device speaks Spanish, English ones otherwise; fixed for the screen. */
   readonly lang = this.language.getDefaultLanguage() === 'es';
 
@@ -117,6 +120,8 @@ export class DashboardPage implements OnInit {
   protected readonly rowKey = (row: DashboardRow): string => row.key;
   /** Two columns of cards from a tablet's width on. */
   protected readonly columns = wideColumns();
+  /** Where both lists stand together, for the status view. */
+  protected readonly listsView = this.lists.view;
 
   /** A second tap on a card whose cancel is on its way does nothing. */
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
@@ -186,6 +191,11 @@ export class DashboardPage implements OnInit {
 
   getccontracts(): void {
     this.lists.current.load();
+  }
+
+  /** With no request yet, the way to the first one: the search box, ready to type in. */
+  protected toSearch(): void {
+    void this.searchbar()?.nativeElement.setFocus();
   }
 
   protected dial(tel: string): void {

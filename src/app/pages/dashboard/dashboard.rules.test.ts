@@ -1,5 +1,6 @@
 import { cardKey } from '../../components/contract-cards/card-key';
 import { LazyList } from '../../components/lazy-list';
+import type { ListStatus } from '../../components/list-state/list-state';
 import type { Contract, Postulation } from '../../services/records';
 import { aContract, aPostulation } from '../../../testing/records';
 import {
@@ -7,6 +8,7 @@ import {
   confirmedPositions,
   currentCard,
   dashboardRows,
+  dashboardStatus,
   matchCategories,
   pendingCard,
   rowGuess,
@@ -156,5 +158,32 @@ describe('showsWelcome', () => {
     ['above re-dated contracts only, which have no card', { current: [aContract({ status: 2 })] }, true],
   ])('%s', (_case, state, shown) => {
     expect(showsWelcome({ ...empty, ...state })).toBe(shown);
+  });
+});
+
+describe('dashboardStatus', () => {
+  const loading: ListStatus = { kind: 'loading' };
+  const shown: ListStatus = { kind: 'shown' };
+  const none: ListStatus = { kind: 'empty', reason: 'none' };
+  const offline: ListStatus = { kind: 'empty', reason: 'offline' };
+  const failed = (status: number, kept: boolean): ListStatus => ({
+    kind: 'failed',
+    failure: { status, message: String(status) },
+    kept,
+  });
+  it.each<[string, ListStatus, ListStatus, boolean, ListStatus]>([
+    ['both on their way', loading, loading, false, loading],
+    ['one answered empty, the other on its way', none, loading, false, loading],
+    ['one answered with cards, the other on its way', shown, loading, true, shown],
+    ['both empty', none, none, false, none],
+    ['both got no reply', offline, offline, false, offline],
+    ['one got no reply, the other empty', none, offline, false, offline],
+    ['one got no reply while the other has cards in view', shown, offline, true, failed(0, true)],
+    ['one failed, nothing in view', failed(503, false), none, false, failed(503, false)],
+    ['one failed while its cards stay in view', failed(500, true), none, true, failed(500, true)],
+    ['one failed while the other is still on its way and nothing in view', failed(500, false), loading, false, loading],
+    ['a failure wins over no reply', offline, failed(401, false), false, failed(401, false)],
+  ])('%s', (_case, pending, current, inView, want) => {
+    expect(dashboardStatus(pending, current, inView)).toEqual(want);
   });
 });

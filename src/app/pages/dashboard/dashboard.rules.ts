@@ -1,6 +1,7 @@
 import type { CurrentCard } from '../../components/contract-cards/current-card.component';
 import type { PendingCard } from '../../components/contract-cards/pending-card.component';
 import { LazyList } from '../../components/lazy-list';
+import type { ListStatus } from '../../components/list-state/list-state';
 import { currentCardOf, pendingCardOf } from '../../components/contract-cards/card-records';
 import { cardKey } from '../../components/contract-cards/card-key';
 import { capitalizeWords } from '../../services/display';
@@ -20,6 +21,27 @@ export function matchCategories(all: readonly string[], text: unknown): string[]
   if (typeof text !== 'string' || text.trim() === '') return null;
   const typed = text.toLowerCase();
   return all.filter((name) => name.toLowerCase().includes(typed));
+}
+
+/** How many category names a search without a match offers to try. */
+export const SUGGESTED_NAMES = 3;
+
+/**
+ * Where the dashboard's two lists stand together, for the one status view above their cards:
+ * waiting while either is on its way and nothing is in view, a failure as soon as either failed
+ * (the cards in view, if any, kept), offline when a list got no reply and nothing is in view.
+ */
+export function dashboardStatus(pending: ListStatus, current: ListStatus, inView: boolean): ListStatus {
+  const both = [pending, current];
+  if (!inView && both.some((s) => s.kind === 'loading')) return { kind: 'loading' };
+  const failed = both.find((s) => s.kind === 'failed');
+  if (failed) return { kind: 'failed', failure: failed.failure, kept: inView };
+  if (both.some((s) => s.kind === 'empty' && s.reason === 'offline')) {
+    return inView
+      ? { kind: 'failed', failure: { status: 0, message: '0' }, kept: true }
+      : { kind: 'empty', reason: 'offline' };
+  }
+  return inView ? { kind: 'shown' } : { kind: 'empty', reason: 'none' };
 }
 
 /** A pending request's card: the Spanish category whatever the device language. */

@@ -10,11 +10,13 @@ import { HERO_DATE_LOCALE, mapsUrl } from './postulations.rules';
 /**
  * One of the Hero's postulation lists: its dates in the Hero's locale, each made when its card is
  * first drawn; the fixed Spanish notice on a failure; loaded again on "refreshpostulations" for as
- * long as its screen lives. Made in a screen's field initialiser.
+ * long as its screen lives; `keptAs` names it among the session's kept lists. Made in a screen's
+ * field initialiser.
  */
-export function heroList(source: () => Observable<unknown>): ListState<Postulation, LazyList<string>> {
+export function heroList(source: () => Observable<unknown>, keptAs: string): ListState<Postulation, LazyList<string>> {
   return new ListState<Postulation, LazyList<string>>({
     source,
+    keptAs: () => keptAs,
     texts: lazyDateTexts(() => HERO_DATE_LOCALE),
     notice: 'support',
     topic: 'refreshpostulations',

@@ -18,6 +18,7 @@ import { type ApiFailure, type Card } from '../../../services/records';
 import { ListState } from '../../../components/list-state/list-state';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { CARD_ROW_GUESS, cardPanels, type CardPanel } from './cards.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -43,6 +44,7 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class CardsPage implements OnInit {
@@ -55,6 +57,7 @@ export class CardsPage implements OnInit {
     source: () => this.uvorkan.getCard(),
     notice: 'catalogue',
     topic: 'refreshcards',
+    keptAs: () => 'payments/getcards',
   });
   /** The cards of the last successful load, in the back end's order. */
   readonly cards = this.list.records;

@@ -14,6 +14,7 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { ContractCancel, contractList } from '../contract-list';
 import type { CurrentCard } from '../../../components/contract-cards/current-card.component';
 import { confirmedCards, redatedCount, redatedLine } from './contracted.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -35,6 +36,7 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class ContractedPage implements OnInit {
@@ -43,7 +45,11 @@ export class ContractedPage implements OnInit {
   private readonly browser = inject(SystemBrowser);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
-  readonly list = contractList<Contract>(() => this.uvorkan.getCurrentcontracts(), 'refreshccontracts');
+  readonly list = contractList<Contract>(
+    () => this.uvorkan.getCurrentcontracts(),
+    'refreshccontracts',
+    'contracts/current',
+  );
   private readonly cancels = new ContractCancel('catalogue', () => this.getccontracts());
 
   /** Every current contract, all statuses, as the back end sent them. */

@@ -14,6 +14,7 @@ import type { Contract } from '../../../services/records';
 import { UvorkanService } from '../../../services/uvorkan.service';
 import { contractList } from '../contract-list';
 import { finishedCards, type FinishedCard } from './finished.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -34,13 +35,18 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class FinishedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  readonly list = contractList<Contract>(() => this.uvorkan.getFinishedcontracts(), 'refreshfcontracts');
+  readonly list = contractList<Contract>(
+    () => this.uvorkan.getFinishedcontracts(),
+    'refreshfcontracts',
+    'contracts/finished',
+  );
 
   readonly fcontracts = this.list.records;
   readonly fcontracts_dates = this.list.texts;

@@ -13,6 +13,7 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { contractList } from '../contract-list';
 import type { PendingCard } from '../../../components/contract-cards/pending-card.component';
 import { pendingCards } from './pending.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -34,13 +35,18 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class PendingPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
   private readonly language = inject(LanguageService);
   private readonly nav = inject(NavController);
-  readonly list = contractList<Postulation>(() => this.uvorkan.getPendingcontracts(), 'refreshpcontracts');
+  readonly list = contractList<Postulation>(
+    () => this.uvorkan.getPendingcontracts(),
+    'refreshpcontracts',
+    'contracts/pending',
+  );
 
   readonly pcontracts = this.list.records;
   /** The date text of each record of `pcontracts`, at the same position, from the same load. */
@@ -62,6 +68,11 @@ export class PendingPage implements OnInit {
   /** The indicator closes once the answer is in, whatever it was. */
   refresh(event: Event): void {
     this.list.refresh(event);
+  }
+
+  /** With no request yet, the way to the first one: the search on the dashboard. */
+  protected toSearch(): void {
+    void this.nav.navigateRoot('/dashboard');
   }
 
   viewsuppliers(postulation_id: number | null): void {

@@ -8,6 +8,7 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { ListState, dateTexts } from '../../../components/list-state/list-state';
 import { ContractCancel } from '../contract-list';
 import { redatedCards, type RedatedCard } from './redated.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -19,7 +20,14 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
   templateUrl: './redated.page.html',
   styleUrl: './redated.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenBarComponent, IonMenuButton, IonContent, WindowedListComponent, WindowedRowDirective],
+  imports: [
+    ScreenBarComponent,
+    IonMenuButton,
+    IonContent,
+    WindowedListComponent,
+    WindowedRowDirective,
+    ListStatusComponent,
+  ],
 })
 export class RedatedPage implements OnInit {
   private readonly uvorkan = inject(UvorkanService);
@@ -28,6 +36,7 @@ export class RedatedPage implements OnInit {
     texts: dateTexts(() => 'es-US'),
     notice: 'support',
     topic: 'refreshccontracts',
+    keptAs: () => 'contracts/current',
   });
   private readonly cancels = new ContractCancel('support', () => this.getccontracts());
 

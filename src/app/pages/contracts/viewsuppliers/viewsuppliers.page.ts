@@ -26,6 +26,7 @@ import {
   type CandidateTexts,
   type HireValues,
 } from './viewsuppliers.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -47,6 +48,7 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     TranslatePipe,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
   ],
 })
 export class ViewsuppliersPage implements OnInit {
@@ -64,6 +66,7 @@ export class ViewsuppliersPage implements OnInit {
       start: () => (list) => candidateTexts(list, this.language.getDefaultLanguage() === 'es'),
     },
     notice: 'support',
+    keptAs: () => `get-postulants?postulation_id=${this.postulation_id() ?? ''}`,
   });
   readonly pcontractssuppliers = this.list.records;
   readonly pcontractssuppliers_dates = computed(() => this.list.texts().dates);

@@ -9,6 +9,8 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { heroList, mapsOpener } from '../hero-list';
 import { contractedCards } from '../postulations.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
+import { TranslatePipe } from '../../../services/translate.service';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The postulations for which a customer has hired this Hero, with the customer's phone and the map. */
@@ -25,12 +27,14 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     IonRefresherContent,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
+    TranslatePipe,
   ],
 })
 export class AlreadyPage {
   private readonly uvorkan = inject(UvorkanService);
   private readonly browser = inject(SystemBrowser);
-  readonly list = heroList(() => this.uvorkan.getContractedPostulation());
+  readonly list = heroList(() => this.uvorkan.getContractedPostulation(), 'get-contracted-postulations');
   readonly postulations = this.list.records;
   readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => contractedCards(this.postulations(), this.postulations_dates()));

@@ -11,6 +11,8 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { heroList, mapsOpener } from '../hero-list';
 import { openCards } from '../postulations.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
+import { TranslatePipe } from '../../../services/translate.service';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /**
@@ -30,12 +32,14 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     IonRefresherContent,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
+    TranslatePipe,
   ],
 })
 export class CurrentPage {
   private readonly uvorkan = inject(UvorkanService);
   private readonly alert = inject(AlertService);
-  readonly list = heroList(() => this.uvorkan.getPostulation());
+  readonly list = heroList(() => this.uvorkan.getPostulation(), 'get-postulations');
   readonly postulations = this.list.records;
   readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => openCards(this.postulations(), this.postulations_dates()));

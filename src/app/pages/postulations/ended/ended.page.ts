@@ -8,6 +8,8 @@ import { UvorkanService } from '../../../services/uvorkan.service';
 import { byCardKey } from '../../../components/contract-cards/card-key';
 import { heroList } from '../hero-list';
 import { finishedCards } from '../postulations.rules';
+import { ListStatusComponent } from '../../../components/list-state/list-status.component';
+import { TranslatePipe } from '../../../services/translate.service';
 import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.component';
 
 /** The Hero's finished postulations with their final state; a tab, and also a route of its own. */
@@ -24,11 +26,13 @@ import { ScreenBarComponent } from '../../../components/screen-bar/screen-bar.co
     IonRefresherContent,
     WindowedListComponent,
     WindowedRowDirective,
+    ListStatusComponent,
+    TranslatePipe,
   ],
 })
 export class EndedPage {
   private readonly uvorkan = inject(UvorkanService);
-  readonly list = heroList(() => this.uvorkan.getFinishedPostulation());
+  readonly list = heroList(() => this.uvorkan.getFinishedPostulation(), 'get-finished-postulations');
   readonly postulations = this.list.records;
   readonly postulations_dates = this.list.texts;
   readonly cards = computed(() => finishedCards(this.postulations(), this.postulations_dates()));
