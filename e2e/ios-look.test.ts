@@ -181,6 +181,65 @@ for (const [device, userAgent, mode] of [
       expect(problems).toEqual([]);
     });
 
+    test("leave the phone's safe areas free: the top bar the notch and the sides, the tab bar the home indicator", async ({
+      page,
+    }) => {
+      const SAFE = { top: 47, right: 21, bottom: 34, left: 13 };
+      await logIn(page, CUSTOMER);
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await page.goto('/contracts/pending');
+      await settled(page, 'app-pending');
+      // What a phone with a notch and a home indicator gives the web view, in landscape (sides too).
+      await page.evaluate((safe) => {
+        for (const [side, px] of Object.entries(safe))
+          document.documentElement.style.setProperty(`--ion-safe-area-${side}`, `${px}px`);
+      }, SAFE);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const inset = await page.evaluate(() => {
+        const pending = document.querySelector('app-pending.ion-page:not(.ion-page-hidden)')!;
+        const toolbar = pending.querySelector(':scope > ion-header > ion-toolbar')!;
+        const title = toolbar.querySelector('ion-title')!.getBoundingClientRect();
+        const start = toolbar.querySelector('ion-buttons[slot="start"]')!.getBoundingClientRect();
+        const tabBar = document.querySelector('app-contracts ion-tab-bar')!;
+        const last = tabBar.querySelector('ion-tab-button:last-of-type')!.getBoundingClientRect();
+        const style = getComputedStyle(tabBar);
+        return {
+          top: Math.round(Math.min(title.top, start.top)),
+          left: Math.round(start.left),
+          right: Math.round(window.innerWidth - title.right),
+          bottom: Math.round(window.innerHeight - last.bottom),
+          underTabs: parseFloat(style.paddingBottom),
+        };
+      });
+      expect(inset.top).toBeGreaterThanOrEqual(SAFE.top);
+      expect(inset.left).toBeGreaterThanOrEqual(SAFE.left);
+      expect(inset.right).toBeGreaterThanOrEqual(SAFE.right);
+      expect(inset.bottom).toBeGreaterThanOrEqual(SAFE.bottom);
+      expect(inset.underTabs).toBe(SAFE.bottom);
+    });
+
+    test('a tab is a link a keyboard reaches: Enter opens it, once', async ({ page }) => {
+      await logIn(page, CUSTOMER);
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await page.goto('/contracts/pending');
+      await settled(page, 'app-pending');
+      const link = page.locator('app-contracts ion-tab-button[tab="contracted"] a[role="tab"]');
+      await expect(link).toHaveAttribute('href', '/contracts/contracted');
+      await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/contracts/current') loads.push(r.url());
+      });
+      await link.focus();
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/contracts\/contracted$/);
+      await settled(page, 'app-contracted');
+      await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveAttribute('tab', 'contracted');
+      // The app's own navigation, not the browser's: the page was not loaded again.
+      expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
+      expect(loads).toHaveLength(1);
+    });
+
     test('of a customer: every screen it reaches', async ({ page, context }) => {
       test.setTimeout(150_000);
       await context.grantPermissions(['geolocation']);
