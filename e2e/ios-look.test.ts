@@ -78,6 +78,11 @@ async function expectToolkitBar(page: Page, root: string, mode: Mode, problems: 
       headerBottom: box(header)?.bottom ?? -1,
       contentTop: box(content)?.top ?? -1,
       buttonsAtStart: toolbar?.querySelector(':scope > ion-buttons[slot="start"]') !== null,
+      // The arrow of a screen's own back button (a plain button) is drawn, in the look's own icon.
+      ownArrows: Array.from(toolbar?.querySelectorAll('button.bar-button ion-icon') ?? [], (icon) => ({
+        name: icon.getAttribute(mode),
+        drawn: icon.shadowRoot?.querySelector('svg') !== null,
+      })),
     };
   }, mode);
   const what = `${root} (${mode})`;
@@ -88,6 +93,9 @@ async function expectToolkitBar(page: Page, root: string, mode: Mode, problems: 
   else if (bar.toolbar.height < TOOLBAR_HEIGHT[mode]) problems.push(`${what}: toolbar ${bar.toolbar.height}px high`);
   if (!bar.title || !bar.titleShown) problems.push(`${what}: title "${bar.title}" not shown`);
   if (!bar.buttonsAtStart) problems.push(`${what}: no buttons box at the toolbar's start`);
+  const arrow = mode === 'ios' ? 'chevron-back' : 'arrow-back';
+  for (const own of bar.ownArrows)
+    if (own.name !== arrow || !own.drawn) problems.push(`${what}: its back arrow ${JSON.stringify(own)}`);
   if (Math.abs(bar.headerTop) > 0.5) problems.push(`${what}: header at ${bar.headerTop}px from the top`);
   if (bar.contentTop < bar.headerBottom - 0.5)
     problems.push(`${what}: content at ${bar.contentTop}px, under the header`);
