@@ -45,7 +45,7 @@ async function menu(page: Page, title: RegExp): Promise<void> {
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
-const tab = (page: Page, name: string) => page.locator(`app-tab-strip [data-tab="${name}"]`).click();
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`).click();
 
 for (const [lang, locale] of [
   ['en', 'en-US'],

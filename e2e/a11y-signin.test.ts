@@ -36,7 +36,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-login',
     open: async (page) => {
       await page.goto('/login');
-      await expect(page.locator('app-login app-screen-bar .screen-bar-title')).not.toBeEmpty();
+      await expect(page.locator('app-login ion-header ion-title')).not.toBeEmpty();
     },
   },
   {
@@ -44,7 +44,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-register',
     open: async (page) => {
       await page.goto('/register');
-      await expect(page.locator('app-register app-screen-bar .screen-bar-title')).not.toBeEmpty();
+      await expect(page.locator('app-register ion-header ion-title')).not.toBeEmpty();
     },
   },
   {
@@ -52,7 +52,7 @@ const SCREENS: readonly Screen[] = [
     root: 'app-forgot',
     open: async (page) => {
       await page.goto('/forgot');
-      await expect(page.locator('app-forgot app-screen-bar .screen-bar-title')).not.toBeEmpty();
+      await expect(page.locator('app-forgot ion-header ion-title')).not.toBeEmpty();
     },
   },
   {

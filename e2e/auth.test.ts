@@ -190,7 +190,7 @@ test.describe('a French browser', () => {
     await expect(page.locator('app-landing .slide-line').first()).toHaveText('landing.slide_1.1');
     await expect(page.locator('app-landing button.login')).toHaveText('auth.login');
     await page.locator('app-landing button.login').click();
-    await expect(page.locator('app-login app-screen-bar .screen-bar-title')).toHaveText('auth.login');
+    await expect(page.locator('app-login ion-header ion-title')).toHaveText('auth.login');
   });
 });
 

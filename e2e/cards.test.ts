@@ -116,7 +116,7 @@ for (const lang of ['en', 'es'] as const) {
 
       await shown(page, 'app-cards').locator('ion-button.add').click();
       await expect(page).toHaveURL(/\/addcard$/);
-      await expect(shown(page, 'app-addcard').locator('app-screen-bar .screen-bar-title')).toHaveText(t.add);
+      await expect(shown(page, 'app-addcard').locator('ion-header ion-title')).toHaveText(t.add);
       await expect(shown(page, 'app-addcard').locator('form#card_form input[name="deviceDataId"]')).toHaveValue(/.+/);
       await noSeriousViolations(page, 'app-addcard');
 

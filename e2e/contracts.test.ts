@@ -133,8 +133,8 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const pending = (await replyJson(pendingAnswer)) as Array<{ id: number }>;
       const tab = shown(page, 'app-pending');
-      await expect(page.locator('app-contracts app-tab-strip .tab')).toHaveText(T.tabs);
-      await expect(page.locator('app-contracts app-tab-strip .tab-selected')).toHaveText(T.tabs[0]);
+      await expect(page.locator('app-contracts ion-tab-button')).toHaveText(T.tabs);
+      await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveText(T.tabs[0]);
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[0]);
       await expect(tab.locator('.pending-card')).toHaveCount(pending.length);
       await expect(tab.locator('.pending-card .date').first()).toHaveText(/\d{4}.*\d{1,2}:\d{2}/);
@@ -213,7 +213,7 @@ for (const lang of ['en', 'es'] as const) {
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const answer = page.waitForResponse(isGet('contracts/current'));
-      await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
+      await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
       const current = (await replyJson(answer)) as Current[];
       const confirmed = current.filter((c) => String(c.status) === '1');
@@ -247,7 +247,7 @@ for (const lang of ['en', 'es'] as const) {
       await openContracts(page, T.menu);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
       const answer = page.waitForResponse(isGet('contracts/finished'));
-      await page.locator('app-contracts app-tab-strip [data-tab="finished"]').click();
+      await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
       const finished = (await replyJson(answer)) as Finished[];
       const tab = shown(page, 'app-finished');
       await expect(tab.locator('h1.heading')).toHaveText(T.tabs[2]);
@@ -307,7 +307,7 @@ for (const lang of ['en', 'es'] as const) {
       expect(redated.some((c) => c.time_limit === null || c.time_limit < 10)).toBe(true);
       expect(redated.some((c) => c.time_limit !== null && c.time_limit >= 10)).toBe(true);
       const screen = shown(page, 'app-redated');
-      await expect(screen.locator('app-screen-bar .screen-bar-title')).toHaveText('Contratos');
+      await expect(screen.locator('ion-header ion-title')).toHaveText('Contratos');
       await expect(screen.locator('h1.heading')).toHaveText('Reagendados');
       const cards = screen.locator('.redated-card');
       await expect(cards.locator('.card-title')).toHaveText(redated.map((c) => c.category));
@@ -321,7 +321,7 @@ for (const lang of ['en', 'es'] as const) {
           );
         else await expect(card.locator('.pin')).toHaveCount(0);
       }
-      await expect(page.locator('app-contracts app-tab-strip .tab-selected')).toHaveCount(0);
+      await expect(page.locator('app-contracts ion-tab-button.tab-selected')).toHaveCount(0);
       await noSeriousViolations(page, 'app-redated');
     });
   });
@@ -349,11 +349,11 @@ test.describe('the contracts area over time', () => {
     page.on('request', (r) => {
       if (/\/api\/contracts\/(pending|current|finished)$/.test(new URL(r.url()).pathname)) loads++;
     });
-    await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
+    await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
     await expect(shown(page, 'app-contracted').locator('h1.heading')).toBeVisible();
-    await page.locator('app-contracts app-tab-strip [data-tab="pending"]').click();
-    await page.locator('app-contracts app-tab-strip [data-tab="contracted"]').click();
-    await page.locator('app-contracts app-tab-strip [data-tab="pending"]').click();
+    await page.locator('app-contracts ion-tab-button[tab="pending"]').click();
+    await page.locator('app-contracts ion-tab-button[tab="contracted"]').click();
+    await page.locator('app-contracts ion-tab-button[tab="pending"]').click();
     await expect(page).toHaveURL(/\/contracts\/pending$/);
     await page.waitForTimeout(300);
     expect(loads).toBe(1);

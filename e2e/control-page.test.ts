@@ -118,7 +118,7 @@ test.describe('the control page, by its forms, as the README walks through it', 
     await expect(note(controls)).toHaveText('The contract is finished.');
     await expect(controls.getByRole('button', { name: `Finish contract ${id}`, exact: true })).toHaveCount(0);
 
-    await page.locator('app-tab-strip button[data-tab="finished"]').click();
+    await page.locator('ion-tab-button[tab="finished"]').click();
     await expect(page).toHaveURL(/\/contracts\/finished$/);
     const card = page.locator('app-finished article.finished-card', { hasText: 'Av. Unión 151' });
     await expect(card).toHaveCount(1);

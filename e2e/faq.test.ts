@@ -68,7 +68,7 @@ for (const t of [
 
     test('shows the nine questions with their marks, one answer open at a time', async ({ page }) => {
       await openFaqFromMenu(page, t.email, t.menu);
-      await expect(page.locator('app-faq app-screen-bar .screen-bar-title')).toHaveText(faq['header']);
+      await expect(page.locator('app-faq ion-header ion-title')).toHaveText(faq['header']);
       await expect(page.locator('app-faq h1.heading')).toHaveText(capitalized(faq['header']));
 
       const questions = Array.from({ length: 9 }, (_, i) => faq[`faq_${i + 1}`]);

@@ -164,7 +164,7 @@ test.describe('feedback on finished contracts, as the demo customer', () => {
 
     const screen = page.locator('app-review');
     await settled(page, 'app-review');
-    await expect(screen.locator('app-screen-bar .screen-bar-title')).toHaveText('Rate service');
+    await expect(screen.locator('ion-header ion-title')).toHaveText('Rate service');
     await expect(
       screen.getByRole('radiogroup', { name: 'What do you think about the service provided?' }),
     ).toBeVisible();
@@ -224,7 +224,7 @@ test.describe('feedback on finished contracts, as the demo customer', () => {
 
     const screen = page.locator('app-report');
     await settled(page, 'app-report');
-    await expect(screen.locator('app-screen-bar .screen-bar-title')).toHaveText('Report service');
+    await expect(screen.locator('ion-header ion-title')).toHaveText('Report service');
 
     const reports: unknown[] = [];
     page.on('request', (req) => {
@@ -328,7 +328,7 @@ for (const t of [
       await settled(page, 'app-review');
       const review = page.locator('app-review');
       const [title, heading, send, star] = t.review;
-      await expect(review.locator('app-screen-bar .screen-bar-title')).toHaveText(title);
+      await expect(review.locator('ion-header ion-title')).toHaveText(title);
       await expect(review.getByRole('radiogroup', { name: heading })).toBeVisible();
       await expect(review.getByRole('radio', { name: star })).toBeVisible();
       await expect(review.getByRole('button', { name: send })).toBeVisible();
@@ -340,7 +340,7 @@ for (const t of [
       await settled(page, 'app-report');
       const report = page.locator('app-report');
       const [rTitle, rHeading, rSend, caption] = t.report;
-      await expect(report.locator('app-screen-bar .screen-bar-title')).toHaveText(rTitle);
+      await expect(report.locator('ion-header ion-title')).toHaveText(rTitle);
       await expect(report.locator('.description')).toHaveText(rHeading);
       await expect(report.getByRole('button', { name: rSend })).toBeVisible();
       await expect(report.getByRole('textbox', { name: caption })).toBeVisible();

@@ -30,7 +30,7 @@ const chips = (page: Page, which: string) => page.locator(`app-hero app-chip-inp
 test.describe('becoming a Hero', () => {
   test('a customer applies with the keyboard and, at the next dashboard, has the Hero menu', async ({ page }) => {
     await openHero(page, /^I want to be a Hero!$/);
-    await expect(page.locator('app-hero app-screen-bar .screen-bar-title')).toHaveText('I want to be a hero!');
+    await expect(page.locator('app-hero ion-header ion-title')).toHaveText('I want to be a hero!');
     await fill(page, 'app-hero ion-input.name', 'Plomería Ruiz');
 
     // Categories: only listed names; arrows and Enter pick one, a name off the list is refused.
@@ -110,7 +110,7 @@ test.describe('in Spanish', () => {
   }) => {
     await openHero(page, /^¡Quiero ser Héroe!$/);
     const screen = page.locator('app-hero');
-    await expect(screen.locator('app-screen-bar .screen-bar-title')).toHaveText('¡Quiero ser héroe!');
+    await expect(screen.locator('ion-header ion-title')).toHaveText('¡Quiero ser héroe!');
     await expect(screen.getByRole('combobox', { name: 'Categorías' })).toBeVisible();
     await expect(screen.getByRole('combobox', { name: 'Palabras Clave' })).toBeVisible();
     await expect(screen.getByRole('textbox', { name: 'Dirección' })).toBeVisible();

@@ -191,7 +191,7 @@ for (const lang of ['en', 'es'] as const) {
 
       const hire = shown(page, 'app-hire');
       const amounts = hire.locator('app-amount-lines dd');
-      await expect(hire.locator('app-screen-bar .screen-bar-title')).toHaveText(t.hire);
+      await expect(hire.locator('ion-header ion-title')).toHaveText(t.hire);
       await expect(hire.locator('.intro')).toHaveText(t.intro(chosen.supplier!));
       await expect(amounts).toHaveText([money(chosen.fee), '$0.00', money(chosen.fee)]);
       await expect(hire.locator('form#card_form input[name="deviceDataId"]')).toHaveValue(/.+/);
@@ -308,7 +308,7 @@ for (const lang of ['en', 'es'] as const) {
       await expect(page).toHaveURL(/\/dashboard$/);
       await openContracts(page, t.menu);
       const finished = page.waitForResponse(apiPath('contracts/finished'));
-      await page.locator('app-contracts app-tab-strip [data-tab="finished"]').click();
+      await page.locator('app-contracts ion-tab-button[tab="finished"]').click();
       const before = (await replyJson(finished)) as Finished[];
       const tab = shown(page, 'app-finished');
       const button = tab.locator('.add-fund').first();
@@ -319,7 +319,7 @@ for (const lang of ['en', 'es'] as const) {
       expect(before.some((c) => c.id === contractId)).toBe(true);
 
       const extra = shown(page, 'app-extra');
-      await expect(extra.locator('app-screen-bar .screen-bar-title')).toHaveText(t.extra);
+      await expect(extra.locator('ion-header ion-title')).toHaveText(t.extra);
       await expect(extra.locator('form#card_form input[name="deviceDataId"]')).toHaveValue(/.+/);
       await noSeriousViolations(page, 'app-extra');
 

@@ -115,7 +115,7 @@ test.describe('server texts with markup', () => {
       ['contracted', 'app-contracted'],
       ['finished', 'app-finished'],
     ] as const) {
-      await page.locator(`app-tab-strip [data-tab="${tab}"]`).click();
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
       await expect(page).toHaveURL(new RegExp(`/contracts/${tab}$`));
       await expect(shown(page, screen).locator('.card').first()).toBeVisible();
       await expectShownAsText(page, shown(page, screen), 'address');
@@ -139,7 +139,7 @@ test.describe('server texts with markup', () => {
       ['already', 'app-already'],
       ['ended', 'app-ended'],
     ] as const) {
-      await page.locator(`app-tab-strip [data-tab="${tab}"]`).click();
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
       await expect(page).toHaveURL(new RegExp(`/postulations/${tab}$`));
       await expect(shown(page, screen).locator('.card').first()).toBeVisible();
       await expectShownAsText(page, shown(page, screen), 'address');

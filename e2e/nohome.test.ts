@@ -163,7 +163,7 @@ test.describe('in Spanish', () => {
     await expect(page).toHaveURL(/\/dashboard$/);
     await (await menuEntries(page)).filter({ hasText: /^Iniciar Servicio$/ }).click();
     await page.locator('app-start ion-button.start-nohome').click();
-    await expect(page.locator('app-nohome app-screen-bar .screen-bar-title')).toHaveText('No está en casa');
+    await expect(page.locator('app-nohome ion-header ion-title')).toHaveText('No está en casa');
     await expect(page.locator('app-nohome ion-button.takephoto')).toHaveText(/Tomar foto/);
     await expect(page.locator('app-nohome ion-button.send')).toHaveText(/Enviar/);
   });

@@ -89,7 +89,7 @@ test.describe("the Hero's postulations", () => {
     await expect(current(page).locator('h1.heading')).toHaveText('Por Postularse');
 
     const contracted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-contracted-postulations');
-    await page.locator('app-tab-strip [data-tab="already"]').click();
+    await page.locator('ion-tab-button[tab="already"]').click();
     const hired = (await replyJson(contracted)) as unknown[];
     const hiredCards = page.locator('app-already .contracted-card');
     await expect(hiredCards).toHaveCount(hired.length);
@@ -98,7 +98,7 @@ test.describe("the Hero's postulations", () => {
     }
 
     const finished = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/get-finished-postulations');
-    await page.locator('app-tab-strip [data-tab="ended"]').click();
+    await page.locator('ion-tab-button[tab="ended"]').click();
     const ended = (await replyJson(finished)) as Array<{ status: string }>;
     await expect(page.locator('app-ended .finished-card .status')).toHaveText(ended.map((e) => `Estado: ${e.status}`));
   });

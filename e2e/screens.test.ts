@@ -23,12 +23,12 @@ for (const [lang, locale, login, signup] of [
       await page.screenshot({ path: join(SCREENS, `landing-${lang}.png`) });
 
       await page.locator('app-landing button.login').click();
-      await expect(page.locator('app-login app-screen-bar .screen-bar-title')).toHaveText(login);
+      await expect(page.locator('app-login ion-header ion-title')).toHaveText(login);
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENS, `login-${lang}.png`) });
 
       await page.locator('app-login ion-button.signup').click();
-      await expect(page.locator('app-register app-screen-bar .screen-bar-title')).toHaveText(signup);
+      await expect(page.locator('app-register ion-header ion-title')).toHaveText(signup);
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SCREENS, `register-${lang}.png`) });
     });
@@ -46,7 +46,7 @@ test.describe('screens in the dark', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENS, 'landing-dark.png') });
     await page.locator('app-landing button.login').click();
-    await expect(page.locator('app-login app-screen-bar .screen-bar-title')).toHaveText('Log in');
+    await expect(page.locator('app-login ion-header ion-title')).toHaveText('Log in');
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SCREENS, 'login-dark.png') });
   });

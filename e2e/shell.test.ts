@@ -49,7 +49,7 @@ test.describe('after a logout the back end refused', () => {
         const entries = await menuEntries(page);
         await entries.filter({ hasText: 'Contracts' }).click();
         await expect(page).toHaveURL(/\/contracts\/pending$/);
-        await page.locator('app-tab-strip [data-tab="contracted"]').click();
+        await page.locator('ion-tab-button[tab="contracted"]').click();
         await expect(page).toHaveURL(/\/contracts\/contracted$/);
       }
       await refusedLogout(page, request);

@@ -27,7 +27,7 @@ async function openStart(page: Page): Promise<void> {
   const entries = await menuEntries(page);
   await entries.filter({ hasText: /^Start service$/ }).click();
   await expect(page).toHaveURL(/\/start$/);
-  await expect(page.locator('app-start app-screen-bar .screen-bar-title')).toHaveText('Start service');
+  await expect(page.locator('app-start ion-header ion-title')).toHaveText('Start service');
 }
 
 const boxes = (page: Page) => page.locator('app-start app-pin-boxes input');
@@ -42,7 +42,7 @@ test.describe('starting a service by PIN', () => {
     await page.locator('app-start ion-button.start-nohome').click();
     const { id } = (await (await check).json()) as { id: number };
     await expect(page).toHaveURL(new RegExp(`/nohome/${id}$`));
-    await expect(page.locator('app-nohome app-screen-bar .screen-bar-title')).toHaveText('Not at home');
+    await expect(page.locator('app-nohome ion-header ion-title')).toHaveText('Not at home');
   });
 
   test('a wrong PIN shows the refusal and keeps the boxes; the right one starts the service', async ({

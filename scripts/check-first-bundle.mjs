@@ -10,10 +10,12 @@ const LATER = [
   // A form directive's selector: @angular/forms, used only by the screens with forms (the toolkit's
   // shared entry point brings it in through its form controls' value accessors).
   { what: '@angular/forms', text: 'formControlName' },
-  // The toolkit's content area, header and toolbar, by a class each draws: the landing is built of
-  // plain elements, so they come with the first screen that has a toolbar (the sign-in screens).
+  // The toolkit's content area, header and toolbar, by a class each draws (the header in each platform's
+  // look): the landing is built of plain elements, so they come with the first screen that has a toolbar
+  // (the sign-in screens).
   { what: 'the toolkit content area', text: 'ion-content-scroll-host' },
-  { what: 'the toolkit header', text: 'header-md' },
+  { what: 'the toolkit header (Material)', text: 'header-md' },
+  { what: 'the toolkit header (iOS)', text: 'header-ios' },
   { what: 'the toolkit toolbar', text: 'toolbar-container' },
 ];
 

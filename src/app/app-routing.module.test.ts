@@ -304,9 +304,9 @@ describe("every screen's header", () => {
     const fixture = TestBed.createComponent(page);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-screen-bar .screen-bar-title')?.textContent?.trim()).toBe(title);
-    const hasMenu = el.querySelector('app-screen-bar ion-menu-button') !== null;
-    const hasBack = el.querySelector('app-screen-bar ion-back-button, app-screen-bar button.back') !== null;
+    expect(el.querySelector('ion-header ion-title')?.textContent?.trim()).toBe(title);
+    const hasMenu = el.querySelector('ion-header ion-menu-button') !== null;
+    const hasBack = el.querySelector('ion-header ion-back-button, ion-header button.back') !== null;
     expect([hasMenu, hasBack]).toEqual([button === 'menu', button === 'back']);
   });
 });

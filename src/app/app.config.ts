@@ -65,7 +65,9 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    // The toolkit picks the platform's look itself (iOS on an iPhone or iPad, Material elsewhere); the back
+    // buttons show their arrow alone on both, named "back" as everywhere in the app.
+    provideIonic({ backButtonText: '' }),
     { provide: RouteReuseStrategy, useClass: FreshScreenStrategy },
     { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),

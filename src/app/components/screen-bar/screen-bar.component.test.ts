@@ -5,17 +5,25 @@ import { ScreenBarComponent } from './screen-bar.component';
 @Component({
   imports: [ScreenBarComponent],
   template: `
-    <app-screen-bar class="with-button" [title]="title()">
-      <button type="button" class="back bar-button" aria-label="back" (click)="backs = backs + 1">&lt;</button>
-    </app-screen-bar>
-    <app-screen-bar class="title-only" title="Kestova" />
-    <app-screen-bar class="with-row" title="Find services">
-      <input screenBarBelow class="search" aria-label="search" />
-    </app-screen-bar>
+    <section class="with-button">
+      <app-screen-bar [title]="title()">
+        <button type="button" class="back bar-button" aria-label="back" (click)="backs = backs + 1">&lt;</button>
+      </app-screen-bar>
+      <main class="content"></main>
+    </section>
+    <section class="title-only"><app-screen-bar title="Kestova" /></section>
+    @if (rowShown()) {
+      <section class="with-row">
+        <app-screen-bar title="Find services">
+          <input screenBarBelow class="search" aria-label="search" />
+        </app-screen-bar>
+      </section>
+    }
   `,
 })
 class HostComponent {
   readonly title = signal('Contratos');
+  readonly rowShown = signal(true);
   backs = 0;
 }
 
@@ -28,37 +36,58 @@ describe('ScreenBarComponent', () => {
     return {
       fixture,
       host: fixture.componentInstance,
-      bar: (cls: string) => el.querySelector(`app-screen-bar.${cls}`)!,
+      page: (cls: string) => el.querySelector<HTMLElement>(`section.${cls}`)!,
     };
   }
 
-  it("is the screen's banner: the screen's buttons at the start, then its title", async () => {
-    const { bar } = await create();
-    const withButton = bar('with-button');
-    expect(withButton.getAttribute('role')).toBe('banner');
-    expect(Array.from(withButton.querySelectorAll('.screen-bar-row > *')).map((e) => e.className)).toEqual([
-      'screen-bar-start',
-      'screen-bar-title',
+  it("is the toolkit's header as the page's own child, before what follows it: the screen's buttons at the start of its toolbar, then its title", async () => {
+    const { page } = await create();
+    const withButton = page('with-button');
+    // The element itself stays empty; the header follows it directly, so the toolkit finds it as `.ion-page > ion-header`.
+    expect(withButton.querySelector('app-screen-bar')!.childElementCount).toBe(0);
+    expect(Array.from(withButton.children, (e) => e.tagName.toLowerCase())).toEqual([
+      'app-screen-bar',
+      'ion-header',
+      'main',
     ]);
-    expect(withButton.querySelector('.screen-bar-start > button.back')?.getAttribute('aria-label')).toBe('back');
-    expect(withButton.querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Contratos');
-    expect(bar('title-only').querySelector('.screen-bar-start')?.children.length).toBe(0);
-    expect(bar('title-only').querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Kestova');
+    const toolbar = withButton.querySelector(':scope > ion-header > ion-toolbar')!;
+    expect(Array.from(toolbar.children, (e) => [e.tagName.toLowerCase(), e.getAttribute('slot')])).toEqual([
+      ['ion-buttons', 'start'],
+      ['ion-title', null],
+    ]);
+    expect(toolbar.querySelector('ion-buttons > button.back')?.getAttribute('aria-label')).toBe('back');
+    expect(toolbar.querySelector('ion-title')?.textContent?.trim()).toBe('Contratos');
+    const titleOnly = page('title-only');
+    expect(titleOnly.querySelector(':scope > ion-header ion-buttons')?.children.length).toBe(0);
+    expect(titleOnly.querySelector(':scope > ion-header ion-title')?.textContent?.trim()).toBe('Kestova');
   });
 
-  it('puts what the screen marks for below on a row of its own under the buttons and title', async () => {
-    const { bar } = await create();
-    const withRow = bar('with-row');
-    expect(Array.from(withRow.children).map((e) => e.className)).toEqual(['screen-bar-row', 'search']);
-    expect(withRow.querySelector('.screen-bar-start')?.children.length).toBe(0);
+  it('puts what the screen marks for below in the header, under the toolbar of buttons and title', async () => {
+    const { page } = await create();
+    const header = page('with-row').querySelector(':scope > ion-header')!;
+    expect(Array.from(header.children, (e) => e.tagName.toLowerCase())).toEqual(['ion-toolbar', 'input']);
+    expect(header.lastElementChild!.classList).toContain('search');
+    expect(header.querySelector('ion-buttons')?.children.length).toBe(0);
   });
 
   it('shows a new title as the screen changes it, and leaves its buttons to the screen', async () => {
-    const { fixture, host, bar } = await create();
+    const { fixture, host, page } = await create();
     host.title.set('Contracts');
     await fixture.whenStable();
-    expect(bar('with-button').querySelector('.screen-bar-title')?.textContent?.trim()).toBe('Contracts');
-    bar('with-button').querySelector<HTMLButtonElement>('button.back')!.click();
+    expect(page('with-button').querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Contracts');
+    page('with-button').querySelector<HTMLButtonElement>('ion-header button.back')!.click();
     expect(host.backs).toBe(1);
+  });
+
+  it('takes its header away with it', async () => {
+    const { fixture, host } = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('ion-header')).toHaveLength(3);
+    host.rowShown.set(false);
+    await fixture.whenStable();
+    expect(Array.from(el.querySelectorAll('ion-header ion-title'), (t) => t.textContent?.trim())).toEqual([
+      'Contratos',
+      'Kestova',
+    ]);
   });
 });

@@ -1,9 +1,15 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { addIcons } from 'ionicons';
 import { calendar, informationCircle } from 'ionicons/icons';
 import { TabStripComponent, type StripTab } from './tab-strip.component';
 
+@Component({ template: '' })
+class TabPage {}
+
+/** A tabbed screen: its route's children are its tabs. */
 @Component({
   imports: [TabStripComponent],
   template: `<app-tab-strip [tabs]="tabs" [selected]="selected()" (choose)="chosen.push($event)" />`,
@@ -23,51 +29,77 @@ class HostComponent {
 
 describe('TabStripComponent', () => {
   async function create() {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
-    const fixture = TestBed.createComponent(HostComponent);
-    await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
-    const buttons = () => Array.from(el.querySelectorAll<HTMLButtonElement>('app-tab-strip button'));
-    return { fixture, host: fixture.componentInstance, el, buttons };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: 'area', component: HostComponent, children: [{ path: ':tab', component: TabPage }] }]),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const host = await harness.navigateByUrl('/area/one', HostComponent);
+    const el = harness.routeNativeElement!;
+    const bar = () => el.querySelector<HTMLIonTabBarElement>('app-tab-strip > ion-tab-bar')!;
+    const buttons = () => Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-bar > ion-tab-button'));
+    const settle = () => harness.fixture.whenStable();
+    return { host, bar, buttons, settle };
   }
 
-  it('is a tab list of plain buttons, each an icon hidden from readers over its label', async () => {
-    const { el, buttons } = await create();
-    expect(el.querySelector('app-tab-strip')!.getAttribute('role')).toBe('tablist');
+  const click = (button: HTMLElement, tab: string) =>
+    button.dispatchEvent(new CustomEvent('ionTabButtonClick', { bubbles: true, composed: true, detail: { tab } }));
+
+  it("is the toolkit's tab bar of tab buttons, each a link to its tab's address with an icon hidden from readers over its label", async () => {
+    const { bar, buttons } = await create();
+    expect(bar().getAttribute('slot')).toBe('bottom');
     expect(
       buttons().map((b) => [
-        b.type,
-        b.getAttribute('role'),
-        b.dataset['tab'],
+        b.tab,
+        b.href,
         b.querySelector('ion-icon')!.getAttribute('name'),
         b.querySelector('ion-icon')!.getAttribute('aria-hidden'),
-        b.textContent!.trim(),
+        b.querySelector('ion-label')!.textContent!.trim(),
       ]),
     ).toEqual([
-      ['button', 'tab', 'one', 'information-circle', 'true', 'First'],
-      ['button', 'tab', 'two', 'calendar', 'true', 'Second'],
+      ['one', '/area/one', 'information-circle', 'true', 'First'],
+      ['two', '/area/two', 'calendar', 'true', 'Second'],
     ]);
   });
 
-  it.each<[string, string | undefined, string[]]>([
-    ['the first', 'one', ['true', 'false']],
-    ['the second', 'two', ['false', 'true']],
-    ['none for a path that is no tab', 'elsewhere', ['false', 'false']],
-    ['none before any is known', undefined, ['false', 'false']],
-  ])('marks %s, for readers and to the eye', async (_label, selected, marks) => {
-    const { fixture, host, buttons } = await create();
+  it.each<[string, string | undefined, string]>([
+    ['the first', 'one', 'one'],
+    ['the second', 'two', 'two'],
+    ['none for a path that is no tab', 'elsewhere', 'elsewhere'],
+    // The toolkit's bar keeps its last mark while its tab is unset: a name no tab has clears it.
+    ['none before any is known', undefined, ''],
+  ])('marks %s in the bar', async (_label, selected, marked) => {
+    const { host, bar, settle } = await create();
     host.selected.set(selected);
-    await fixture.whenStable();
-    expect(buttons().map((b) => b.getAttribute('aria-selected'))).toEqual(marks);
-    expect(buttons().map((b) => String(b.classList.contains('tab-selected')))).toEqual(marks);
+    await settle();
+    expect(bar().selectedTab).toBe(marked);
   });
 
-  it('reports the tab chosen, also the current one again, and marks nothing by itself', async () => {
-    const { fixture, host, buttons } = await create();
-    buttons()[1].click();
-    buttons()[0].click();
-    await fixture.whenStable();
+  it('reports the tab chosen, also the current one again, keeps the choice from the tabs around it, and marks nothing by itself', async () => {
+    const { host, bar, buttons, settle } = await create();
+    const outside: string[] = [];
+    document.addEventListener('ionTabButtonClick', (ev) =>
+      outside.push((ev as CustomEvent<{ tab: string }>).detail.tab),
+    );
+    click(buttons()[1]!, 'two');
+    click(buttons()[0]!, 'one');
+    await settle();
     expect(host.chosen).toEqual(['two', 'one']);
-    expect(buttons().map((b) => b.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+    expect(outside).toEqual([]);
+    expect(bar().selectedTab).toBe('one');
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 0],
+  ])("keeps the release of %j from the tab buttons (Enter has clicked the tab's link already)", async (key, kept) => {
+    const { buttons } = await create();
+    const reached: string[] = [];
+    const button = buttons()[1]!;
+    button.addEventListener('keyup', (ev) => reached.push(ev.key));
+    button.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, composed: true }));
+    expect(reached).toHaveLength(1 - kept);
   });
 });

@@ -14,9 +14,9 @@ describe('ContractsPage', () => {
   }
 
   const labels = (el: HTMLElement) =>
-    Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab'), (b) => [
-      b.dataset['tab'],
-      b.querySelector('ion-icon')!.getAttribute('name'),
+    Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'), (b) => [
+      b.tab,
+      b.querySelector<HTMLIonIconElement>('ion-icon')!.name,
       (b.textContent ?? '').trim(),
     ]);
 
@@ -32,8 +32,11 @@ describe('ContractsPage', () => {
   it('marks the tab the tabs report, none for the re-dated screen, and opens the one chosen', async () => {
     const fixture = await create();
     const el = fixture.nativeElement as HTMLElement;
+    // The tab the toolkit's bar is told to mark.
     const marked = () =>
-      Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab-selected'), (b) => b.dataset['tab']);
+      Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'), (b) => b.tab).filter(
+        (t) => t === el.querySelector<HTMLIonTabBarElement>('ion-tab-bar')!.selectedTab,
+      );
     const tabs = fixture.debugElement.query(By.directive(IonTabs)).componentInstance as IonTabs;
     const select = vi.spyOn(tabs, 'select').mockImplementation(() => undefined);
     for (const [reported, expected] of [
@@ -45,7 +48,7 @@ describe('ContractsPage', () => {
       await fixture.whenStable();
       expect(marked()).toEqual([...expected]);
     }
-    el.querySelector<HTMLElement>('app-tab-strip [data-tab="pending"]')!.click();
+    el.querySelector<HTMLElement>('ion-tab-button[tab="pending"]')!.click();
     expect(select.mock.calls).toEqual([['pending']]);
   });
 

@@ -110,7 +110,7 @@ describe('DashboardPage', () => {
       await create();
       await load([], []);
       expect((TestBed.inject(MenuController) as unknown as FakeMenuController).enabled).toEqual([true]);
-      expect(texts('app-screen-bar .screen-bar-title')).toEqual(['Find services']);
+      expect(texts('ion-header ion-title')).toEqual(['Find services']);
       expect(el().querySelector('ion-menu-button')).not.toBeNull();
       expect((el().querySelector('ion-searchbar') as HTMLIonSearchbarElement).placeholder).toBe(
         'Enter the service you are looking for',

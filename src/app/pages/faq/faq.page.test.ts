@@ -30,7 +30,7 @@ describe('FaqPage', () => {
   ] as const)('in %s shows the title, the heading and the nine items with their marks', async (lang, faq) => {
     const el = await open(lang);
     const text = (key: string): string => (faq as Record<string, string>)[key];
-    expect(texts(el, 'app-screen-bar .screen-bar-title')).toEqual([text('header')]);
+    expect(texts(el, 'ion-header ion-title')).toEqual([text('header')]);
     expect(texts(el, 'h1.heading')).toEqual([capitalizeWords(text('header'))]);
 
     const questions = Array.from({ length: 9 }, (_, i) => text(`faq_${i + 1}`));

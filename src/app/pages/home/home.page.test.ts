@@ -8,7 +8,7 @@ describe('HomePage', () => {
     const fixture = TestBed.createComponent(HomePage);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('app-screen-bar .screen-bar-title')?.textContent?.trim()).toBe('Kestova');
+    expect(el.querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Kestova');
     expect(el.querySelector('ion-content')?.children).toHaveLength(0);
   });
 });

@@ -22,15 +22,18 @@ describe('PostulationsPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
+  /** The tab the toolkit's bar is told to mark. */
   const selected = (el: HTMLElement): Array<string | undefined> =>
-    Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab-selected'), (b) => b.dataset['tab']);
+    Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'), (b) => b.tab).filter(
+      (t) => t === el.querySelector<HTMLIonTabBarElement>('ion-tab-bar')!.selectedTab,
+    );
 
   it('shows the three tabs with their icons and labels', async () => {
     const el = await open('current');
     expect(
-      Array.from(el.querySelectorAll<HTMLElement>('app-tab-strip .tab'), (b) => [
-        b.dataset['tab'],
-        b.querySelector('ion-icon')?.getAttribute('name'),
+      Array.from(el.querySelectorAll<HTMLIonTabButtonElement>('ion-tab-button'), (b) => [
+        b.tab,
+        b.querySelector<HTMLIonIconElement>('ion-icon')?.name,
         b.textContent?.trim(),
       ]),
     ).toEqual([

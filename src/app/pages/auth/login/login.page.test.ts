@@ -349,7 +349,7 @@ describe('LoginPage', () => {
     it('shows its texts in Spanish', async () => {
       create('es');
       await fixture.whenStable();
-      expect(el().querySelector('app-screen-bar .screen-bar-title')?.textContent?.trim()).toBe('Iniciar sesión');
+      expect(el().querySelector('ion-header ion-title')?.textContent?.trim()).toBe('Iniciar sesión');
       expect(el().querySelector('ion-button.google')?.textContent?.trim()).toBe('Iniciar sesión con Google');
       expect(el().querySelector('.terms')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
         'Al registrarse acepta los Términos y condiciones de la plataforma Kestova',

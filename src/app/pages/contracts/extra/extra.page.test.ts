@@ -129,7 +129,7 @@ describe('ExtraPage', { timeout: 20_000 }, () => {
         await open({ contract_id: '97', supplier: 'Lucía Ortega' }, lang);
         const amount = el().querySelector('ion-input.amount') as HTMLElement & { label?: string };
         expect([
-          text('app-screen-bar .screen-bar-title'),
+          text('ion-header ion-title'),
           amount.label,
           ...['.base dt', '.discount dt', '.total dt'].map(text),
           text('ion-button.add-extra'),

@@ -239,7 +239,7 @@ describe('HirePage', { timeout: 20_000 }, () => {
       ],
     ])('in %s shows its texts, and every field carries its name', async (lang, t) => {
       await open({}, { lang });
-      expect(text('app-screen-bar .screen-bar-title')).toBe(t.title);
+      expect(text('ion-header ion-title')).toBe(t.title);
       expect(text('.intro')).toBe(t.intro);
       expect(text('.pay')).toBe(t.pay);
       expect(['.base dt', '.discount dt', '.total dt'].map(text)).toEqual(t.labels);

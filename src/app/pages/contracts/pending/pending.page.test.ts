@@ -25,7 +25,7 @@ describe('PendingPage', () => {
   it('loads when initialised and shows one card per record, with the heading', async () => {
     s = await createScreen(PendingPage);
     await s.answer('contracts/pending', [A, B]);
-    expect(s.texts('app-screen-bar .screen-bar-title')).toEqual(['Contracts']);
+    expect(s.texts('ion-header ion-title')).toEqual(['Contracts']);
     expect(s.texts('h1.heading')).toEqual(['Postulated']);
     expect(cards()).toEqual(['Plumbing', 'Painting']);
     expect(s.texts('.pending-card .address')[0]).toBe('Av. Juárez 123, Guadalajara');

@@ -15,7 +15,7 @@ describe('RedatedPage', () => {
   it('on an English device shows the re-dated contracts in Spanish, the PIN only below 10', async () => {
     s = await createScreen(RedatedPage, 'en-US');
     await s.answer('contracts/current', [CONFIRMED, SOON, LATER]);
-    expect(s.texts('app-screen-bar .screen-bar-title')).toEqual(['Contratos']);
+    expect(s.texts('ion-header ion-title')).toEqual(['Contratos']);
     expect(s.texts('h1.heading')).toEqual(['Reagendados']);
     expect(s.texts('.redated-card .card-title')).toEqual(['Aire acondicionado', 'Limpieza del hogar']);
     const [soon, later] = s.el.querySelectorAll('.redated-card');

@@ -66,7 +66,7 @@ describe('ReportPage', () => {
     await open('31', lang);
     const field = el().querySelector('ion-textarea.comment')!;
     expect([
-      el().querySelector('app-screen-bar .screen-bar-title')?.textContent?.trim(),
+      el().querySelector('ion-header ion-title')?.textContent?.trim(),
       el().querySelector('.description')?.textContent?.trim(),
       field.getAttribute('label') ?? (field as unknown as { label?: string }).label,
       el().querySelector('ion-button.send')?.textContent?.trim(),

@@ -84,7 +84,7 @@ describe('ReviewPage', () => {
       ],
     ])('in %s shows its texts and five stars named for a screen reader', async (lang, texts, third) => {
       await open('12', lang);
-      const shown = ['app-screen-bar .screen-bar-title', '.description', '.comment-title', 'ion-button.send'].map((s) =>
+      const shown = ['ion-header ion-title', '.description', '.comment-title', 'ion-button.send'].map((s) =>
         el().querySelector(s)?.textContent?.trim(),
       );
       expect(shown).toEqual(texts);

@@ -19,7 +19,7 @@ describe('ViewsuppliersPage', () => {
   it('loads the candidates of the postulation in its route and shows each card', async () => {
     await open('en-US', '31');
     await s.answer('get-postulants?postulation_id=31', [HECTOR, IRENE, JULIO]);
-    expect(s.texts('app-screen-bar .screen-bar-title')).toEqual(['Heroes']);
+    expect(s.texts('ion-header ion-title')).toEqual(['Heroes']);
     expect(s.texts('.candidates-heading .title')).toEqual(['Plumbing and gas']);
     expect(s.texts('.candidates-heading .address')).toEqual(['Av. Juárez 123, Guadalajara']);
     expect(s.texts('.candidates-heading .date')[0]).toMatch(/^Monday, May 5, 2025/);
@@ -40,7 +40,7 @@ describe('ViewsuppliersPage', () => {
   it('in Spanish shows "Certificado", the Spanish heading and still " de 5"', async () => {
     await open('es-MX');
     await s.answer('get-postulants?postulation_id=31', [HECTOR]);
-    expect(s.texts('app-screen-bar .screen-bar-title')).toEqual(['Postulantes']);
+    expect(s.texts('ion-header ion-title')).toEqual(['Postulantes']);
     expect(s.texts('.candidates-heading .title')).toEqual(['Plomería y gas']);
     expect(s.texts('.candidates-heading .date')[0]).toMatch(/^lunes, 5 de may de 2025/);
     expect(s.texts('.certified')).toEqual(['Certificado']);

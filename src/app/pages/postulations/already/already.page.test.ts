@@ -54,7 +54,7 @@ describe.each([
   it('shows the header and heading in Spanish, and an empty answer as no cards', async () => {
     await create();
     await answer([]);
-    expect(texts('app-screen-bar .screen-bar-title')).toEqual(['Postulaciones']);
+    expect(texts('ion-header ion-title')).toEqual(['Postulaciones']);
     expect(texts('h1.heading')).toEqual([heading]);
     expect(el().querySelectorAll(cardSelector)).toHaveLength(0);
     expect(el().querySelector('ion-refresher')).not.toBeNull();

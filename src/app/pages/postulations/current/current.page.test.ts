@@ -66,7 +66,7 @@ describe('CurrentPage', () => {
   it('loads the open postulations once and shows the fixed Spanish texts in an English UI', async () => {
     await create('en');
     await answer('get-postulations', LIST);
-    expect(texts('app-screen-bar .screen-bar-title')).toEqual(['Postulaciones']);
+    expect(texts('ion-header ion-title')).toEqual(['Postulaciones']);
     expect(texts('h1.heading')).toEqual(['Por Postularse']);
     expect(texts('.postulation-card .card-title')).toEqual(['Electricidad']);
     expect(texts('.postulation-card .address')).toEqual(['Calle Morelos 89']);
