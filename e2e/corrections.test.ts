@@ -233,7 +233,7 @@ for (const lang of ['en', 'es'] as const) {
 
       await menuTap(page, t.contracts);
       await expect(page).toHaveURL(/\/contracts\/pending$/);
-      await page.locator('app-tab-strip button[data-tab="contracted"]').click();
+      await page.locator('ion-tab-button[tab="contracted"]').click();
       await expect(page).toHaveURL(/\/contracts\/contracted$/);
       const line = shown(page, 'app-contracted').locator('a.redated-link');
       await expect(line).toHaveText(t.redated(redated));
@@ -262,7 +262,7 @@ test.describe('a finished contract the customer was absent for', () => {
     expect(absent, 'the demo holds a recent "cliente ausente" contract').toBeDefined();
 
     await menuTap(page, T.en.contracts);
-    await page.locator('app-tab-strip button[data-tab="finished"]').click();
+    await page.locator('ion-tab-button[tab="finished"]').click();
     await expect(page).toHaveURL(/\/contracts\/finished$/);
     const card = shown(page, 'app-finished')
       .locator('.finished-card, article')

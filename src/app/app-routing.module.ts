@@ -7,10 +7,17 @@ import { AuthGuard } from './guard/auth.guard';
 // ended on this device is never shown another screen.
 const guarded = { canActivate: [AuthGuard], runGuardsAndResolvers: 'always' as const };
 
-/** A completed hire is one-way: its candidates and hire screens lead to the confirmed contracts. */
+/**
+ * A completed hire is one-way: its candidates and hire screens lead to the confirmed contracts. The
+ * hire screen holds the rule's code itself, so when that code cannot be fetched (no network) nothing
+ * has been hired in this page's life, and the screen opens.
+ */
 const notHired: CanActivateFn = (route) => {
   const injector = inject(Injector);
-  return import('./guard/one-way-hire').then((m) => m.hiredRedirect(route, injector));
+  return import('./guard/one-way-hire').then(
+    (m) => m.hiredRedirect(route, injector),
+    () => true,
+  );
 };
 const hireStep = { ...guarded, canActivate: [AuthGuard, notHired] };
 
