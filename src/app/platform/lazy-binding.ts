@@ -32,31 +32,7 @@ export function lazyBinding<T extends object, const M extends ReadonlyArray<Asyn
   methods: EveryMethod<T, M>,
   load: () => Promise<Type<T>>,
 ): Provider {
-  return {
-    provide: contract,
-    useFactory: (): T => {
-      const parent = inject(Injector);
-      let instance: Promise<T> | null = null;
-      const implementation = (): Promise<T> =>
-        (instance ??= load().then(
-          (type) => Injector.create({ providers: [{ provide: type, useClass: type }], parent }).get(type),
-          (err: unknown) => {
-            instance = null;
-            throw err;
-          },
-        ));
-      void implementation().catch(() => undefined);
-      const bound = Object.create(contract.prototype as object) as T & LazyBound<T>;
-      bound[IMPLEMENTATION] = implementation;
-      for (const name of methods) {
-        Object.defineProperty(bound, name, {
-          value: (...args: unknown[]) =>
-            implementation().then((real) => (real[name] as (...a: unknown[]) => Promise<unknown>)(...args)),
-        });
-      }
-      return bound;
-    },
-  };
+  return queuedBinding<T, [], M>(contract, methods as unknown as EveryMethodOf<T, M, []>, [], load);
 }
 
 /** The names of a contract's methods that answer nothing. */
