@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn } from './support/auth';
+import { apiPath, menuTap, settled, shown } from './support/screens';
 import { expect, test } from './support/fixtures';
 
 /**
@@ -39,28 +40,6 @@ interface PendingRecord {
 }
 
 type Box = { x: number; y: number; width: number; height: number };
-
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-const apiPath = (path: string) => (r: Request | { url(): string }) => new URL(r.url()).pathname === `/api/${path}`;
-
-async function settled(page: Page, root: string): Promise<void> {
-  await expect(shown(page, root)).toBeVisible();
-  await expect(page.locator(`${root}.ion-page`).last()).not.toHaveClass(/ion-page-invisible/);
-}
-
-async function menuTap(page: Page, title: string): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).not.toHaveClass(
-    /ion-page-invisible/,
-  );
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/menu-enabled/);
-  // Beside the content on a wide window; over it, once opened, on a narrower one.
-  if (!/menu-pane-visible/.test((await menu.getAttribute('class')) ?? '')) {
-    await menu.evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-    await expect(menu).toHaveClass(/show-menu/);
-  }
-  await page.locator('ion-menu a.menu-entry', { hasText: title }).click();
-}
 
 /** Moves the running app to `path` as an in-app link would, without reloading it. */
 async function openInApp(page: Page, path: string): Promise<void> {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn, menuEntries } from './support/auth';
+import { apiPath, menuTap, settled, shown } from './support/screens';
 import { expect, test as base } from './support/fixtures';
 import { watchReply } from './support/replies';
 import { startSandbox, type RunningSandbox } from './support/sandbox';
@@ -41,26 +42,6 @@ const T = {
     redated: (n: number) => (n === 1 ? '1 contrato reagendado' : `${n} contratos reagendados`),
   },
 } as const;
-
-const shown = (page: Page, selector: string): Locator => page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-const apiPath = (path: string) => (r: Request | { url(): string }) => new URL(r.url()).pathname === `/api/${path}`;
-
-/** The screen in front has finished coming in. */
-async function settled(page: Page, root: string): Promise<void> {
-  await expect(shown(page, root)).toBeVisible();
-  await expect(page.locator(`${root}.ion-page`).last()).not.toHaveClass(/ion-page-invisible/);
-}
-
-/** Opens the side menu from the screen in front and taps the entry titled `title`. */
-async function menuTap(page: Page, title: string): Promise<void> {
-  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()).not.toHaveClass(
-    /ion-page-invisible/,
-  );
-  await page.locator('ion-menu').evaluate((m) => (m as unknown as { open(): Promise<boolean> }).open());
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu a.menu-entry', { hasText: title }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
 
 async function apiToken(page: Page, email: string): Promise<string> {
   const res = await page.request.post('/api/auth/login', { data: { email, password: DEMO_PASSWORD } });
