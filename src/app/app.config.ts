@@ -7,7 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   RedirectCommand,
   RouteReuseStrategy,
@@ -26,6 +26,7 @@ import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
 import { provideCatalogueFiles } from './services/translate.service';
 import { IdlePreloading } from './boot/idle-preloading';
+import { userCallsInterceptor } from './boot/user-calls';
 import { provideIonic } from './toolkit/provide-ionic';
 import { ShellMenuController } from './boot/side-menu-state';
 import { MenuController } from './toolkit/toolkit';
@@ -68,7 +69,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([userCallsInterceptor])),
     provideCatalogue(),
     providePlatform(environment),
     // The device language's catalogue is in before the first screen, so no key ever flashes.
