@@ -30,8 +30,8 @@ function heldLoad(name: string, started: string[]) {
 
 describe('the background line', () => {
   // No wait for the main thread here, and the line free unless a test holds it.
-  const line = (limit = 2, free: () => Promise<void> = () => Promise.resolve()) =>
-    new BackgroundLine(limit, free, () => Promise.resolve());
+  const line = (limit = 2, busy = () => false, free: () => Promise<void> = () => Promise.resolve()) =>
+    new BackgroundLine(limit, busy, free, () => Promise.resolve());
 
   it('lets the best rank go alone, then the rest by rank and arrival, a few at a time', async () => {
     const started: string[] = [];
@@ -50,17 +50,17 @@ describe('the background line', () => {
         return [name, { ...h, result: l.run(h.load, rank) }];
       }),
     );
-    await tick();
+    await tick(5);
     // The dashboard's chunk has the line to itself, though a second load would fit.
     expect(started).toEqual(['dashboard']);
     loads['dashboard']!.finish();
-    await tick();
+    await tick(5);
     expect(started).toEqual(['dashboard', 'category']);
     loads['category']!.finish();
-    await tick();
+    await tick(5);
     expect(started).toEqual(['dashboard', 'category', 'menu', 'cards']);
     loads['menu']!.finish();
-    await tick();
+    await tick(5);
     expect(started).toEqual(['dashboard', 'category', 'menu', 'cards', 'faq']);
     loads['cards']!.finish();
     loads['faq']!.finish();
@@ -79,7 +79,7 @@ describe('the background line', () => {
     let held = true;
     const free = () => (held ? new Promise<void>((r) => (release = r)) : Promise.resolve());
     const started: string[] = [];
-    const l = line(1, free);
+    const l = line(1, () => held, free);
     const a = heldLoad('a', started);
     const b = heldLoad('b', started);
     const ra = l.run(a.load);
@@ -88,11 +88,11 @@ describe('the background line', () => {
     expect(started).toEqual([]);
     held = false;
     release();
-    await tick();
+    await tick(5);
     expect(started).toEqual(['a']);
     a.fail(new Error('offline'));
     await expect(ra).rejects.toThrow('offline');
-    await tick();
+    await tick(5);
     expect(started).toEqual(['a', 'b']);
     b.finish();
     await expect(rb).resolves.toBe('b');

@@ -11,7 +11,7 @@ import {
 } from '@angular/router';
 import { EMPTY, Observable, catchError, defer, from, isObservable, lastValueFrom, of, switchMap } from 'rxjs';
 import { firstScreenShown } from './shell';
-import { lineFree, userWorkStarted } from './user-calls';
+import { lineFree, userWorkOut, userWorkStarted } from './user-calls';
 
 /**
  * The order of the background line (the lower, the sooner): the dashboard's code, which the login
@@ -82,6 +82,7 @@ export class BackgroundLine {
 
   constructor(
     private readonly limit = BACKGROUND_LOADS,
+    private readonly busy: () => boolean = userWorkOut,
     private readonly free: () => Promise<void> = lineFree,
     private readonly idle: () => Promise<void> = () => whenIdle(1000),
   ) {}
@@ -126,12 +127,16 @@ export class BackgroundLine {
     if (this.pumping) return;
     this.pumping = true;
     try {
+      // Loads offered together (the router offers every route in one pass) are ranked together.
+      await new Promise((resolve) => setTimeout(resolve));
       while (this.canStart()) {
-        await this.free();
-        await this.idle();
-        // The user may have started something while the main thread was busy.
-        await this.free();
-        if (!this.canStart()) break;
+        if (this.busy()) {
+          // Once the user's work is done, the main thread finishes with what it set off (the screen
+          // it opened, the list it drew) before anything else comes in.
+          await this.free();
+          await this.idle();
+          continue;
+        }
         this.queue.shift()!.start();
       }
     } finally {
