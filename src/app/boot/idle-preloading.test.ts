@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { type Route, Router, provideRouter } from '@angular/router';
 import { Component } from '@angular/core';
 import { firstValueFrom, of } from 'rxjs';
-import { BackgroundLine, IdlePreloading, afterFirstScreen } from './idle-preloading';
+import { BackgroundLine, SETTLE_MS, lineFree, userWorkOut } from './background-line';
+import { IdlePreloading, afterFirstScreen } from './idle-preloading';
 import { takeShell } from './shell';
-import { SETTLE_MS, lineFree, userCallsInterceptor, userWorkOut, userWorkStarted } from './user-calls';
+import { userCallsInterceptor, userWorkStarted } from './user-calls';
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterFirstScreen } from './idle-preloading';
 import { onFirstUse } from './on-first-use';
 import { takeShell } from './shell';
-import { SETTLE_MS, userWorkStarted } from './user-calls';
+import { SETTLE_MS } from './background-line';
+import { userWorkStarted } from './user-calls';
 
 @Injectable({ providedIn: 'root' })
 class Heavy {

@@ -1,5 +1,5 @@
 import { type Injector, PendingTasks, type Type } from '@angular/core';
-import { RANK, afterFirstScreen, backgroundLine } from './idle-preloading';
+import { afterFirstScreen, loadLine } from './idle-preloading';
 
 /**
  * A service class kept out of the first bundle, fetched on its first use or in its turn on the
@@ -26,7 +26,8 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): OnFirstUse<T> {
       },
     ));
   void afterFirstScreen()
-    .then(() => backgroundLine.run(() => (type ? Promise.resolve(type) : fetch()), RANK.services))
+    .then(loadLine)
+    .then((line) => line.fetchAhead(fetch))
     .catch(() => undefined);
   return {
     ready: (injector) => (type ? injector.get(type) : null),
