@@ -90,7 +90,8 @@ async function login(url, email) {
 
 /** The list endpoints of the two home screens, as the customer and the Hero call them. */
 function listRequests(customer, hero) {
-  const as = (token) => ({ authorization: `Bearer ${token}` });
+  // Asked for as a browser asks: the replies come compressed when they are long enough to be worth it.
+  const as = (token) => ({ authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' });
   return [
     ...['/api/contracts/pending', '/api/contracts/current', '/api/contracts/finished', '/api/payments/getcards'].map(
       (path) => ({ method: 'GET', path, headers: as(customer) }),

@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
@@ -42,6 +43,9 @@ export interface BuildOptions {
 const HASHED_ASSET = /-(?=[\w-]*[A-Z0-9])[\w-]{8,}\.(js|mjs|css)$/;
 const HAS_EXTENSION = /\/[^/]*\.[A-Za-z0-9]+$/;
 const SECRET_QUERY = /([?&](?:access_token|token)=)[^&]*/gi;
+// JSON replies only: the build's files are served from their precompressed copies, and the push stream
+// (text/event-stream, written straight to its socket) must reach the device a message at a time.
+const COMPRESSED_TYPES = /^application\/(?:[\w.-]+\+)?json(?:;|$)/;
 
 const REFUSAL_HEADERS = {
   'x-content-type-options': 'nosniff',
@@ -181,6 +185,15 @@ export async function buildServer(settings: SandboxSettings, opts: BuildOptions 
         return { schema: s as typeof schema, url };
       },
       transformObject: (doc) => ('openapiObject' in doc ? nameRecords(doc.openapiObject) : doc.swaggerObject),
+    });
+    // JSON replies in brotli or gzip, as the request's Accept-Encoding allows (a 1 000-contract list is
+    // about a tenth of its size so). Registered before the routes, which it hooks as they are added.
+    await app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      customTypes: COMPRESSED_TYPES,
+      threshold: 1024,
+      // Request bodies are read as they come, as before: nothing is inflated on the way in.
+      globalDecompression: false,
     });
     await app.register(fastifyMultipart, {
       limits: {

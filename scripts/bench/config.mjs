@@ -6,7 +6,7 @@ export const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 export const CPU_SLOWDOWN = 4;
 /** The build folder that is measured. */
 export const BUILD = process.env.BENCH_BUILD ?? 'dist/kestova/browser';
-/** `landing`, `screens` or `lists` for that part alone; empty for all of them. */
+/** `landing`, `screens`, `lists` or `network` for that part alone; empty for all of them. */
 export const ONLY = process.env.BENCH_ONLY ?? '';
 /** A build of Ionic's sidemenu starter, started beside the landing when given. */
 export const STARTER = process.env.BENCH_STARTER ?? '';
@@ -24,6 +24,29 @@ export const TARGETS = {
   openPostulationsRender1000Ms: 100,
   menuScreenShownMs: 300,
 };
+
+/** Runs of each figure on the phone's network (each one slow): at least three, at most RUNS's five. */
+export const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? Math.max(3, Math.min(RUNS, 5)));
+/**
+ * The phone's lines, throttled by the browser (latency added to every request; the throughputs shared
+ * by every request of the page), each with its targets in milliseconds.
+ */
+export const NETWORK_PROFILES = [
+  {
+    name: '400kbit-400ms',
+    downKbps: 400,
+    upKbps: 400,
+    latencyMs: 400,
+    targets: { landingUsableMs: null, loginDemoMs: 3000, loginManyMs: 5000, secondVisitUsableMs: 1000 },
+  },
+  {
+    name: '1.6Mbit-150ms',
+    downKbps: 1600,
+    upKbps: 750,
+    latencyMs: 150,
+    targets: { landingUsableMs: 1500, loginDemoMs: 1500, loginManyMs: null, secondVisitUsableMs: null },
+  },
+];
 
 export const DEMO_EMAIL = 'cliente@demo.test';
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD ?? 'demo1234';

@@ -8,6 +8,7 @@
 //   BENCH_ONLY=landing npm run bench           (only the start-up figures: cold, warm, Lighthouse)
 //   BENCH_ONLY=screens npm run bench           (only the side menu's screens, opened from the menu)
 //   BENCH_ONLY=lists npm run bench             (only the long lists: the dashboard and the open postulations)
+//   BENCH_ONLY=network npm run bench           (only the phone's network: throttled lines, beside the plain page)
 //   BENCH_BUILD=<dir> npm run bench            (another build folder than dist/kestova/browser)
 //   BENCH_STARTER=<dir> npm run bench          (also Ionic's sidemenu starter, built to <dir>, beside them)
 //   BENCH_LIGHTHOUSE=0 npm run bench           (without the Lighthouse audits)
@@ -21,7 +22,8 @@ import { launchUndriven } from '../undriven-browser.mjs';
 import { BUILD, DEMO_EMAIL, HERO_EMAIL, LIGHTHOUSE, MANY, MANY_EMAIL, ONLY, RUNS, STARTER } from './config.mjs';
 import { landingRuns, lighthouseFigures, startupFigures } from './landing.mjs';
 import { loadOpenRequests, measureDashboard, measureLogin, measureOpenPostulations, oneOfEach } from './lists.mjs';
-import { fullReport, landingReport, listsReport, print, screensReport } from './report.mjs';
+import { networkFigures } from './network.mjs';
+import { fullReport, landingReport, listsReport, networkReport, print, screensReport } from './report.mjs';
 import { MENU_SCREENS, measureMenuScreens } from './screens.mjs';
 import { everyStep } from './steps.mjs';
 import { loadFixtures, serveFolder, startSandbox } from './server.mjs';
@@ -61,6 +63,7 @@ async function measure({ browser, undriven, sandbox, starter, executablePath }) 
     await loadOpenRequests(url);
     return print(listsReport(many, one, await openRuns(browser, url)));
   }
+  if (ONLY === 'network') return print(networkReport(await networkFigures(browser, url)));
   const runs = await landingRuns(browser, undriven, url, starter);
   const startup = startupFigures(runs, Boolean(starter));
   if (LIGHTHOUSE) startup.lighthouseMobile = await lighthouseFigures(url, executablePath, starter);
@@ -74,6 +77,8 @@ async function measure({ browser, undriven, sandbox, starter, executablePath }) 
     many.push(await measureDashboard(browser, url, { email: MANY_EMAIL, scroll: true }));
     one.push(await measureDashboard(browser, url, { lists: oneOfEach() }));
   }
+  // Before the open requests below, which give the long-list customer thousands more.
+  const network = await networkFigures(browser, url);
   // Open requests stay open 15 minutes, hence loaded only now, after the other figures.
   await loadOpenRequests(url);
   const menuRuns = { [DEMO_EMAIL]: [], [HERO_EMAIL]: [] };
@@ -81,7 +86,7 @@ async function measure({ browser, undriven, sandbox, starter, executablePath }) 
     for (const email of Object.keys(menuRuns)) menuRuns[email].push(await measureMenuScreens(browser, url, email));
   }
   const open = await openRuns(browser, url);
-  print(fullReport({ startup, landing: runs.landing, floor: runs.floor, login, menuRuns, many, one, open }));
+  print(fullReport({ startup, landing: runs.landing, floor: runs.floor, login, menuRuns, many, one, open, network }));
 }
 
 async function main() {
@@ -110,7 +115,8 @@ async function main() {
     starter = STARTER ? await serveFolder(STARTER) : null;
     await loadFixtures(sandbox.url, MANY, MANY, 'the long lists');
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-    if (ONLY !== 'screens' && ONLY !== 'lists') undriven = await launchUndriven(executablePath, CHROMIUM_ARGS);
+    if (ONLY !== 'screens' && ONLY !== 'lists' && ONLY !== 'network')
+      undriven = await launchUndriven(executablePath, CHROMIUM_ARGS);
     await measure({ browser, undriven, sandbox, starter, executablePath });
     measured = true;
   } catch (err) {

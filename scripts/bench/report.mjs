@@ -23,8 +23,11 @@ export const listsReport = (many, one, open) => ({
   ...listFigures(many, one, open),
 });
 
+/** `BENCH_ONLY=network`: the phone's network alone. */
+export const networkReport = (network) => ({ cpuSlowdown: CPU_SLOWDOWN, viewport: VIEWPORT, network });
+
 /** The whole run. */
-export function fullReport({ startup, landing, floor, login, menuRuns, many, one, open }) {
+export function fullReport({ startup, landing, floor, login, menuRuns, many, one, open, network }) {
   return {
     startup,
     runs: RUNS,
@@ -38,6 +41,7 @@ export function fullReport({ startup, landing, floor, login, menuRuns, many, one
     },
     menuScreens: menuFigures(menuRuns),
     ...listFigures(many, one, open),
+    network,
   };
 }
 

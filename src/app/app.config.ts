@@ -26,6 +26,7 @@ import { providePlatform } from './platform/provide-platform';
 import { LanguageService } from './services/language.service';
 import { provideCatalogueFiles } from './services/translate.service';
 import { IdlePreloading } from './boot/idle-preloading';
+import { userCallsInterceptor } from './boot/user-calls';
 import { provideIonic } from './toolkit/provide-ionic';
 import { ShellMenuController } from './boot/side-menu-state';
 import { MenuController } from './toolkit/toolkit';
@@ -71,7 +72,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: FreshScreenStrategy },
     { provide: MenuController, useClass: ShellMenuController },
     provideAppRouting(),
-    provideHttpClient(withFetch(), withInterceptors([noteNetworkStatus])),
+    provideHttpClient(withFetch(), withInterceptors([userCallsInterceptor, noteNetworkStatus])),
     provideNetworkStatus(),
     provideCatalogue(),
     providePlatform(environment),

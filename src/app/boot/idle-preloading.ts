@@ -1,10 +1,7 @@
-import { Injectable } from '@angular/core';
-import { type PreloadingStrategy, type Route } from '@angular/router';
-import { EMPTY, Observable, defer, finalize, from, switchMap } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { type PreloadingStrategy, type Route, Router } from '@angular/router';
+import { EMPTY, Observable, from, switchMap } from 'rxjs';
 import { firstScreenShown } from './shell';
-
-/** Screens a user reaches first after the landing: the dashboard and the request form it opens. */
-export const FIRST_REACHED: readonly string[] = ['dashboard', 'category/:category'];
 
 /** How long a start may keep the main thread busy before preloading begins anyway. */
 const IDLE_WAIT_MS = 4000;
@@ -38,40 +35,21 @@ export function afterFirstScreen(): Promise<void> {
   return firstScreenShown.then(() => nextFrame()).then(() => whenIdle());
 }
 
+/** The background line's code, fetched with the first load that waits for a turn on it. */
+export const loadLine = () => import('./background-line');
+
 /**
  * Preloads no screen while the first one is starting; once it is up and the main thread idle, the
- * screens reached first, then every other one at a later idle moment (docs/decisions/idle-preloading.md).
+ * screens reached first, then every other one, on the background line: never while a call of the
+ * user's or a screen change is out (docs/decisions/idle-preloading.md).
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private readonly firstDone: Promise<void>;
-  private releaseFirst!: () => void;
-  private firstPending = 0;
-  private readonly started: Promise<void>;
-
-  constructor() {
-    this.firstDone = new Promise((r) => (this.releaseFirst = r));
-    this.started = afterFirstScreen();
-  }
+  private readonly started: Promise<void> = afterFirstScreen();
+  private readonly router = inject(Router);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] === false) return EMPTY;
-    if (FIRST_REACHED.includes(route.path ?? '')) {
-      this.firstPending++;
-      return from(this.started).pipe(switchMap(() => defer(load).pipe(finalize(() => this.firstLoaded()))));
-    }
-    const later = this.started
-      .then(() => {
-        // Every route was offered before the first screen was up; with none of the first ones among
-        // them there is nothing to wait for.
-        if (this.firstPending === 0) this.releaseFirst();
-        return this.firstDone;
-      })
-      .then(() => whenIdle());
-    return from(later).pipe(switchMap(() => defer(load)));
-  }
-
-  private firstLoaded(): void {
-    if (--this.firstPending <= 0) this.releaseFirst();
+    return from(this.started.then(loadLine)).pipe(switchMap((line) => line.preloadInTurn(route, load, this.router)));
   }
 }

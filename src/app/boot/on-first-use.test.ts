@@ -1,6 +1,10 @@
 import { ApplicationRef, Injectable, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { afterFirstScreen } from './idle-preloading';
 import { onFirstUse } from './on-first-use';
+import { takeShell } from './shell';
+import { SETTLE_MS } from './background-line';
+import { userWorkStarted } from './user-calls';
 
 @Injectable({ providedIn: 'root' })
 class Heavy {
@@ -42,5 +46,22 @@ describe('a service fetched on first use', () => {
     expect(lazy.ready(injector)).toBeNull();
     await expect(lazy.get(injector)).resolves.toBe(TestBed.inject(Heavy));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("is fetched in the background only once none of the user's calls is out, and once", async () => {
+    const call = userWorkStarted();
+    const load = vi.fn(() => Promise.resolve(Heavy));
+    const lazy = onFirstUse(load);
+    // No shell in this document: the hand-over ends at once and the first screen counts as shown.
+    takeShell(document.implementation.createHTMLDocument('t')).handOver();
+    await afterFirstScreen();
+    await new Promise((r) => setTimeout(r, SETTLE_MS + 100));
+    expect(load).not.toHaveBeenCalled();
+    call();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    const injector = TestBed.inject(Injector);
+    expect(lazy.ready(injector)).toBe(TestBed.inject(Heavy));
+    await lazy.get(injector);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

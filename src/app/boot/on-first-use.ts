@@ -1,10 +1,10 @@
 import { type Injector, PendingTasks, type Type } from '@angular/core';
-import { afterFirstScreen } from './idle-preloading';
+import { afterFirstScreen, loadLine } from './idle-preloading';
 
 /**
- * A service class kept out of the first bundle, fetched on its first use or at the first idle moment
- * after start-up, whichever comes first; a use before then waits for it as pending work
- * (docs/decisions/first-use-loading.md).
+ * A service class kept out of the first bundle, fetched on its first use or in its turn on the
+ * background line after start-up (never while the user's calls are out), whichever comes first; a use
+ * before then waits for it as pending work (docs/decisions/first-use-loading.md).
  */
 export interface OnFirstUse<T> {
   /** The instance from `injector`, if the class has been fetched already. */
@@ -26,7 +26,8 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): OnFirstUse<T> {
       },
     ));
   void afterFirstScreen()
-    .then(fetch)
+    .then(loadLine)
+    .then((line) => line.fetchAhead(fetch))
     .catch(() => undefined);
   return {
     ready: (injector) => (type ? injector.get(type) : null),
