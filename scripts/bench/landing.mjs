@@ -57,9 +57,11 @@ export async function measureLanding(
       .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
   );
   const scripts = { landing: [], later: [] };
+  const landingFiles = [];
   for (const [file, body] of bodies) {
     const arrived = timing.find((t) => t.path === file)?.end ?? Infinity;
     scripts[arrived <= usable ? 'landing' : 'later'].push(body);
+    if (arrived <= usable) landingFiles.push(`${file.slice(1)} ${gzipSync(body, { level: 9 }).length}`);
   }
   // The page itself is the first request.
   const requests = { landing: 1, later: 0 };
@@ -72,6 +74,7 @@ export async function measureLanding(
     jsRaw: size(scripts.landing, false),
     jsGzip: size(scripts.landing, true),
     jsRequests: scripts.landing.length,
+    jsFiles: landingFiles,
     requests: requests.landing,
     preloadedJsRaw: size(scripts.later, false),
     preloadedJsGzip: size(scripts.later, true),
@@ -270,6 +273,8 @@ export function startupFigures(runs, withStarter) {
       rawKb: kb(pickL(landing, 'jsRaw')),
       scriptRequests: pickL(landing, 'jsRequests'),
       requestsInAll: pickL(landing, 'requests'),
+      // The files of the run with the most of them, and their gzip bytes: what to look at first.
+      filesOfFullestRun: landing.reduce((a, b) => (b.jsFiles.length > a.jsFiles.length ? b : a)).jsFiles,
       target: `<= ${TARGETS.initialJsGzipKb} kB gzip in <= ${TARGETS.initialJsRequests} requests`,
       afterwardsAtIdle: {
         gzipKb: kb(pickL(landing, 'preloadedJsGzip')),

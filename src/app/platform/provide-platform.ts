@@ -6,6 +6,7 @@ import { DeviceLanguage } from './device-language';
 import { FacebookGraph, FacebookLogin } from './facebook-login';
 import { GoogleSignIn } from './google-sign-in';
 import { KeyValueStore } from './key-value-store';
+import { afterFirstScreen } from '../boot/idle-preloading';
 import { lazyBinding, queuedBinding } from './lazy-binding';
 import { DevicePosition, LocationAccuracy } from './location';
 import { PaymentGateway } from './payment-gateway';
@@ -38,11 +39,12 @@ export function providePlatform(_settings: Settings): EnvironmentProviders {
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: DeviceLanguage, useClass: NavigatorDeviceLanguage },
     { provide: FacebookGraph, useClass: HttpFacebookGraph },
+    // The push channel's code comes once the first screen is up: what start-up asks of it waits.
     queuedBinding(
       PushClient,
       ['promptForPermission'],
       ['setAppId', 'onOpened', 'onReceived', 'setTag', 'clearTag'],
-      () => import('./sandbox/push-client').then((m) => m.SandboxPushClient),
+      () => afterFirstScreen().then(() => import('./sandbox/push-client').then((m) => m.SandboxPushClient)),
     ),
     lazyBinding(GoogleSignIn, ['initialize', 'signIn'], () =>
       import('./sandbox/social-sign-in').then((m) => m.SandboxGoogleSignIn),

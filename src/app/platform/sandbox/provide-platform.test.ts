@@ -24,11 +24,26 @@ import { SandboxPlaceGeocoder, SandboxPlacesAutocomplete, SandboxReverseGeocoder
 import { BrowserDevicePosition, GrantedLocationAccuracy } from './location';
 import { SANDBOX_MARKER } from './marker';
 import { SandboxPaymentGateway } from './payment-gateway';
-import { SandboxPushClient } from './push-client';
+import { SandboxPushClient, type SandboxPushControl } from './push-client';
+import { takeShell } from '../../boot/shell';
+import { implementationOf } from '../lazy-binding';
 import { SandboxFacebookLogin, SandboxGoogleSignIn } from './social-sign-in';
 
 describe('the sandbox binding', () => {
   afterEach(() => delete (window as { __sandboxPush?: unknown }).__sandboxPush);
+
+  // First in this file: the first screen is shown once per page, and the tests after this one run with it up.
+  it("fetches the push channel's code only once the first screen is up, keeping what start-up asked of it", async () => {
+    const pushOf = () => (window as { __sandboxPush?: SandboxPushControl }).__sandboxPush;
+    void boundImplementations(providePlatform(environment), []);
+    const push = TestBed.inject(PushClient);
+    push.setAppId('start-up-app-id');
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(pushOf()).toBeUndefined();
+    takeShell(document).handOver();
+    expect(await implementationOf(push)).toBeInstanceOf(SandboxPushClient);
+    expect(pushOf()?.appId).toBe('start-up-app-id');
+  });
 
   it('gives every outside service its sandbox or web implementation', async () => {
     const bound = new Map<unknown, unknown>([
