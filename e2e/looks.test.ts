@@ -176,6 +176,8 @@ test.describe("the landing's look against the toolkit's", () => {
     await page.goto('/landing', { waitUntil: 'commit' });
     await expect(page.locator('#shell .shell-login')).toBeVisible();
     await expect(page.locator('app-landing')).toHaveCount(0);
+    // Its text is drawn in its own font once that has arrived: the picture is taken then.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const own = {
       header: await shot(page.locator('#shell .shell-header')),
       footer: await shot(page.locator('#shell .shell-footer')),

@@ -231,6 +231,15 @@ async function cutOff(page: Page, paths: string[]): Promise<void> {
   );
 }
 
+/**
+ * Every screen's code is in: what the app fetches in the background after start-up (one file at a
+ * time, never while a call of the user's is out) has all arrived, as it has on a phone a few seconds
+ * after the start. Only a list's own data is then missing when the line is cut.
+ */
+async function screensFetched(page: Page): Promise<void> {
+  await expect(page.locator('html[data-background-line="done"]')).toHaveCount(1, { timeout: 30_000 });
+}
+
 /** The one offline notice of the app. */
 const notice = (page: Page): Locator => page.locator('app-offline-notice [role="status"]');
 /** The status view of the screen on top. */
@@ -291,6 +300,7 @@ test.describe('the list screens on a phone network', () => {
         const kept = s.keep ? await shown(page, s.root).locator(s.keep).allInnerTexts() : [];
         if (s.keep) expect(kept.length).toBeGreaterThan(0);
         await menu(page, 'FAQs');
+        await screensFetched(page);
         await context.setOffline(true);
         await expect(notice(page)).toHaveText(OFFLINE_NOTICE);
         await s.before?.(page);
@@ -321,6 +331,7 @@ test.describe('the list screens on a phone network', () => {
           await s.before(page);
           // The way to the screen was loaded; the screen's own list was not.
         }
+        await screensFetched(page);
         await context.setOffline(true);
         await expect(notice(page)).toHaveText(OFFLINE_NOTICE);
         if (s.root === 'app-dashboard') await menu(page, 'FAQs');
@@ -425,6 +436,7 @@ test.describe('the list screens on a phone network', () => {
       // The next user of the device, with nothing of their own loaded, finds no list at all.
       await cutOff(page, DASHBOARD_PATHS);
       await signIn(page, NEXT_EMAIL[role]);
+      await screensFetched(page);
       await context.setOffline(true);
       for (const s of screens) {
         if (s.before) continue;
@@ -445,6 +457,7 @@ test.describe('the list screens on a phone network', () => {
     await expect(pins.first()).toBeVisible();
     const codes = (await pins.allInnerTexts()).map((t) => /\d{6}/.exec(t)?.[0]);
     expect(codes.every(Boolean)).toBe(true);
+    await screensFetched(page);
     await context.setOffline(true);
     await menu(page, 'Contracts');
     await tab(page, 'Confirmed');
@@ -458,6 +471,7 @@ test.describe('the list screens on a phone network', () => {
     const page = await context.newPage();
     await cutOff(page, DASHBOARD_PATHS);
     await signIn(page, CUSTOMER);
+    await screensFetched(page);
     await context.setOffline(true);
     await expect(page.locator('app-offline-notice [role="status"]')).toHaveText(
       'Sin conexión: lo que ve puede no estar al día.',

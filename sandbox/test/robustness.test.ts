@@ -198,10 +198,12 @@ describe('secrets', () => {
         'mal-escrita-88',
         DEFAULT_SECRET,
         ...numbers,
-        '7391',
       ]) {
         expect(log).not.toContain(secret);
       }
+      // The CVV is short enough to turn up inside a logged time ("responseTime":0.17391…): only a
+      // value of its own counts.
+      expect(log).not.toMatch(/(?<![\d.])7391(?!\d)/);
       // Every text kept anywhere but digests and random ids: no run of 13 to 19 digits (a card number)
       // and no CVV.
       const RANDOM = new Set([

@@ -146,7 +146,17 @@ export class BackgroundLine {
       }
     } finally {
       this.pumping = false;
+      this.mark();
     }
+  }
+
+  /**
+   * Says on the document whether background loads are left (`busy`) or every one offered so far is in
+   * (`done`): what a check of the app offline waits for before it cuts the line.
+   */
+  private mark(): void {
+    const root = globalThis.document?.documentElement;
+    if (root) root.dataset['backgroundLine'] = this.queue.length + this.running.length > 0 ? 'busy' : 'done';
   }
 }
 

@@ -75,6 +75,23 @@ describe('the background line', () => {
     expect(l.waiting).toBe(0);
   });
 
+  it('says on the document whether loads are left, and done only once the last one is in', async () => {
+    const started: string[] = [];
+    const l = line(1);
+    const first = heldLoad('first', started);
+    const second = heldLoad('second', started);
+    const results = [l.run(first.load, 1), l.run(second.load, 1)];
+    await tick(5);
+    expect(document.documentElement.dataset['backgroundLine']).toBe('busy');
+    first.finish();
+    await tick(5);
+    expect(document.documentElement.dataset['backgroundLine']).toBe('busy');
+    second.finish();
+    await Promise.all(results);
+    await tick(5);
+    expect(document.documentElement.dataset['backgroundLine']).toBe('done');
+  });
+
   it('starts nothing while the line is held, and carries on after a load that failed', async () => {
     let release!: () => void;
     let held = true;
