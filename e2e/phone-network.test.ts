@@ -294,7 +294,6 @@ test.describe('the list screens on a phone network', () => {
         page,
         context,
       }) => {
-        test.skip(s.empty !== undefined, 'the demo user has no list here to keep');
         await signIn(page, EMAIL[s.role]);
         const before = await openLoaded(page, s);
         const kept = s.keep ? await shown(page, s.root).locator(s.keep).allInnerTexts() : [];

@@ -119,7 +119,8 @@ describe('the lists kept for the session', () => {
     again.load();
     fail(0);
     expect(again.records()).toEqual([]);
-    expect(again.status()).toEqual({ kind: 'empty', reason: 'offline' });
+    // The empty answer is the last list loaded: the screen says so, not that nothing was loaded.
+    expect(again.status()).toEqual({ kind: 'failed', failure: { status: 0, message: '0' }, kept: true });
   });
 
   it("a list is kept under its own name: another postulation's candidates are not shown", () => {

@@ -129,7 +129,8 @@ export class ListState<T extends object, X = undefined> {
         error: (failure: ApiFailure) => {
           const last = id === undefined || this.records().length > 0 ? undefined : this.keptLists.last(id);
           if (last !== undefined) this.show(this.read(last), texts);
-          const kept = this.records().length > 0;
+          // A kept answer counts as the last list loaded, also when it was an empty one.
+          const kept = this.records().length > 0 || last !== undefined;
           this.status.set(
             !kept && failure.status === 0 ? { kind: 'empty', reason: 'offline' } : { kind: 'failed', failure, kept },
           );

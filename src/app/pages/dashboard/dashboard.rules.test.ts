@@ -183,6 +183,13 @@ describe('dashboardStatus', () => {
     ['one failed while its cards stay in view', failed(500, true), none, true, failed(500, true)],
     ['one failed while the other is still on its way and nothing in view', failed(500, false), loading, false, loading],
     ['a failure wins over no reply', offline, failed(401, false), false, failed(401, false)],
+    [
+      'both failed offline with their last, empty, answers kept',
+      failed(0, true),
+      failed(0, true),
+      false,
+      failed(0, true),
+    ],
   ])('%s', (_case, pending, current, inView, want) => {
     expect(dashboardStatus(pending, current, inView)).toEqual(want);
   });

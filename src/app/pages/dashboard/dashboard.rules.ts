@@ -35,7 +35,9 @@ export function dashboardStatus(pending: ListStatus, current: ListStatus, inView
   const both = [pending, current];
   if (!inView && both.some((s) => s.kind === 'loading')) return { kind: 'loading' };
   const failed = both.find((s) => s.kind === 'failed');
-  if (failed) return { kind: 'failed', failure: failed.failure, kept: inView };
+  // The last lists loaded are in view, or were kept though empty.
+  if (failed)
+    return { kind: 'failed', failure: failed.failure, kept: inView || both.some((s) => s.kind === 'failed' && s.kept) };
   if (both.some((s) => s.kind === 'empty' && s.reason === 'offline')) {
     return inView
       ? { kind: 'failed', failure: { status: 0, message: '0' }, kept: true }
