@@ -2,9 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CUSTOMER, DEMO_PASSWORD, HERO, logIn, menuEntries } from './support/auth';
 import { apiPath, menuTap, settled, shown } from './support/screens';
-import { expect, test as base } from './support/fixtures';
+import { expect } from './support/fixtures';
+import { test } from './support/own-sandbox';
 import { watchReply } from './support/replies';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
 
 /**
  * What a review of the screens found: a hire that could be returned to, screens the side menu brought
@@ -12,16 +12,6 @@ import { startSandbox, type RunningSandbox } from './support/sandbox';
  * sandbox refused, and re-dated contracts nothing led to. Several journeys change the demo data (a
  * hire, a rating), so every one runs on a sandbox of its own.
  */
-const test = base.extend<{ fresh: RunningSandbox }>({
-  // eslint-disable-next-line no-empty-pattern
-  fresh: async ({}, use) => {
-    const sandbox = await startSandbox();
-    await use(sandbox);
-    await sandbox.stop();
-  },
-  baseURL: async ({ fresh }, use) => use(fresh.url),
-});
-
 const T = {
   en: {
     locale: 'en-US',

@@ -1,24 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { CUSTOMER, logIn } from './support/auth';
-import { expect, test as base } from './support/fixtures';
-import { startSandbox, type RunningSandbox } from './support/sandbox';
+import { expect } from './support/fixtures';
+import { test } from './support/own-sandbox';
 import { replyJson, watchReply } from './support/replies';
 
-/**
+/*
  * Hiring a Hero and adding funds change the demo data for good (the candidates' request is hired, a
  * coupon is used), so every journey here runs on a sandbox of its own.
  */
-const test = base.extend<{ fresh: RunningSandbox }>({
-  // eslint-disable-next-line no-empty-pattern
-  fresh: async ({}, use) => {
-    const sandbox = await startSandbox();
-    await use(sandbox);
-    await sandbox.stop();
-  },
-  baseURL: async ({ fresh }, use) => use(fresh.url),
-});
-
 /** A test card the add-card screen stores on the way; its number must never reach the API. */
 const NEW_CARD = '378282246310005';
 const TEST_CARDS = [NEW_CARD, '4111111111111111', '5555555555554444'];
